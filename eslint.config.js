@@ -1,0 +1,53 @@
+import js from '@eslint/js';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// Views talk to the world only through their services.
+const VIEW_RESTRICTED = {
+  patterns: [
+    {
+      group: ['@/module/velmor/model/db', '@/module/velmor/model/db/*'],
+      message: 'Views reach the database through their service.',
+    },
+    {
+      group: ['@/plugins/*', '@capacitor/*'],
+      message: 'Views reach plug-ins through their service.',
+    },
+    {
+      group: ['axios', '@/module/velmor/util/http-utils', '@/module/velmor/util/http-utils/*'],
+      message: 'Views reach the server through their service.',
+    },
+  ],
+};
+
+export default tseslint.config(
+  {
+    ignores: ['node_modules', 'dist', 'coverage', '.data', 'tests/e2e/.out', 'bench/.out', 'android'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import-x/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/module/velmor/component/**/*.{ts,tsx}', 'src/module/velmor/page/**/*.{ts,tsx}'],
+    ignores: ['**/*-service.ts', '**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', VIEW_RESTRICTED] },
+  },
+);
