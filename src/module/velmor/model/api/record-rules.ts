@@ -211,7 +211,7 @@ export const rules = {
   textList: rule<string[]>((value) => (isNone(value) ? [] : readTextList(value)), asIs),
   textListOrNone: rule<string[] | null>((value) => (isNone(value) ? null : readTextList(value)), asIs),
   /** Elements held unchanged, whatever their kind. */
-  rawList: rule<JsonValue[]>((value) => (isNone(value) ? [] : (readList(value) as JsonValue[])), asIs),
+  rawList: rule<JsonValue[]>((value) => (isNone(value) ? [] : [...(readList(value) as JsonValue[])]), asIs),
   listOf: <T>(codec: RecordCodec<T>): Rule<T[]> =>
     rule(
       (value) => (isNone(value) ? [] : readRecords(codec, value)),
@@ -292,6 +292,7 @@ export function defineRecord<F extends Fields>(
         throw failure.within(key).withinRecord(name);
       }
     }
+    if (readOrder === keys) return record as T;
     const ordered: Record<string, unknown> = {};
     for (const key of keys) ordered[key] = record[key];
     return ordered as T;
