@@ -1,5 +1,6 @@
-import { S } from '@/generated/s';
+import { S } from '@/generated/l10n';
 import type { GlobalLogger } from '@/module/velmor/global/logger';
+import { isJsonObject } from '@/module/velmor/model/api/record-rules';
 import { sendableToken, type SessionHolder } from '@/module/velmor/global/session-holder';
 import type { HintMessages } from '@/module/velmor/util/hint-messages';
 import {
@@ -7,7 +8,6 @@ import {
   HttpErrorKind,
   type HttpReply,
   type HttpRequestOptions,
-  isJsonObject,
   TIMEOUT_KINDS,
 } from '@/module/velmor/util/http-utils/http-error';
 import { StringUtils } from '@/module/velmor/util/string-utils';

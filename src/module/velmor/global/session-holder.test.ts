@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
+import type { MembershipInfoContent } from '@/module/velmor/model/api/membership-info-content';
+import type { UserInfo } from '@/module/velmor/model/api/user-info';
+
 import { LocalSessionHolder, sendableToken } from './session-holder';
 
 describe('session holder', () => {
@@ -16,8 +19,8 @@ describe('session holder', () => {
   it('empties every entry and starts a new generation on clear', () => {
     const session = new LocalSessionHolder();
     session.putValue('token', 't');
-    session.putValue('userInfo', { user_id: 3 });
-    session.putValue('membershipInfoContent', { user_vip_level: 1 });
+    session.putValue('userInfo', { user_id: 3 } as UserInfo);
+    session.putValue('membershipInfoContent', { member_info: null } as MembershipInfoContent);
     const before = session.generation;
     session.clear();
     expect([

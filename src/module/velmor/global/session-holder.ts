@@ -1,10 +1,12 @@
+import type { MembershipInfoContent } from '@/module/velmor/model/api/membership-info-content';
+import type { UserInfo } from '@/module/velmor/model/api/user-info';
 import { StringUtils } from '@/module/velmor/util/string-utils';
 
 /** What the in-memory session of the logged-in user may hold, by key. */
 export interface SessionValues {
   token: string;
-  userInfo: unknown;
-  membershipInfoContent: unknown;
+  userInfo: UserInfo;
+  membershipInfoContent: MembershipInfoContent;
 }
 
 export type SessionKey = keyof SessionValues;

@@ -2,7 +2,7 @@ import type { HttpHookHost } from '@/module/velmor/global/http-hooks';
 import { LocalSessionHolder } from '@/module/velmor/global/session-holder';
 
 /**
- * A hook host for tests that writes down what the hooks did, in order: hints, log lines,
+ * A hook host and hint overlay for tests that writes down what happened, in order: hints, log lines,
  * token updates and logouts share one trace, so sequences can be compared whole.
  */
 export class RecordingHookHost implements HttpHookHost {
@@ -24,10 +24,25 @@ export class RecordingHookHost implements HttpHookHost {
     },
   };
 
+  /** One hint slot as the overlay has it: a new hint replaces the one on screen. */
+  onScreen: { kind: 'info' | 'loading'; text: string } | undefined;
+
   readonly hints = {
     showInfo: (text: string) => {
-      if (text !== '') this.trace.push(`hint:${text}`);
+      if (text === '') return;
+      this.onScreen = { kind: 'info', text };
+      this.trace.push(`hint:${text}`);
     },
+    showLoading: (text: string) => {
+      if (text === '') return;
+      this.onScreen = { kind: 'loading', text };
+      this.trace.push(`loading:${text}`);
+    },
+    dismiss: () => {
+      this.onScreen = undefined;
+      this.trace.push('dismiss');
+    },
+    current: () => this.onScreen,
   };
 
   updateToken(token: string): void {

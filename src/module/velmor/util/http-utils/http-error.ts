@@ -65,7 +65,3 @@ export class HttpClientError extends Error {
     return `HttpClientError [${HttpErrorKind[this.kind]}]: ${this.message}`;
   }
 }
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
