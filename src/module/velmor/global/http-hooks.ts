@@ -1,7 +1,7 @@
 import { S } from '@/generated/l10n';
 import type { GlobalLogger } from '@/module/velmor/global/logger';
-import { isJsonObject } from '@/module/velmor/model/api/record-rules';
 import { sendableToken, type SessionHolder } from '@/module/velmor/global/session-holder';
+import { isJsonObject } from '@/module/velmor/model/api/record-rules';
 import type { HintMessages } from '@/module/velmor/util/hint-messages';
 import {
   HttpClientError,

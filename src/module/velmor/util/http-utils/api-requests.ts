@@ -1,7 +1,7 @@
 import { S } from '@/generated/l10n';
 import type { GlobalLogger } from '@/module/velmor/global/logger';
-import { ResponseContent, ResponseContentExtension } from '@/module/velmor/model/api/response-content';
 import { isJsonObject } from '@/module/velmor/model/api/record-rules';
+import { ResponseContent, ResponseContentExtension } from '@/module/velmor/model/api/response-content';
 
 import { HttpClientError } from './http-error';
 import type { HttpUtils } from './http-utils';
