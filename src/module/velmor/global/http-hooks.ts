@@ -1,4 +1,5 @@
 import { S } from '@/generated/l10n';
+import { maskSecrets } from '@/module/common/log/mask-secrets';
 import type { GlobalLogger } from '@/module/velmor/global/logger';
 import { sendableToken, type SessionHolder } from '@/module/velmor/global/session-holder';
 import { isJsonObject } from '@/module/velmor/model/api/record-rules';
@@ -41,9 +42,6 @@ export interface HttpHookHost {
 export const LOGIN_PATH = '/user/login';
 export const PLATFORM = 'android';
 
-const TRAFFIC_SECRET_KEYS: ReadonlySet<string> = new Set(['password', 'token', 'easemob_token']);
-const MASK = '***';
-
 export function createRequestEventCallback(host: HttpHookHost): RequestEventCallback {
   return new ReqEventCallback(host);
 }
@@ -65,13 +63,12 @@ class ReqEventCallback implements RequestEventCallback {
     // Login must not present an old session; a caller's own token counts only without a session.
     if (options.path !== LOGIN_PATH && token !== undefined) setHeader(headers, 'token', token);
     if (this.host.logTraffic) {
+      // One object a field, so a secret field is masked like a secret key.
       const body = options.formFields
-        ? renderJson(
-            options.formFields.map(({ name, value }) => [name, TRAFFIC_SECRET_KEYS.has(name) ? MASK : value]),
-          )
-        : renderJson(maskSecrets(options.body));
+        ? renderJson(options.formFields.map(({ name, value }) => ({ [name]: value })))
+        : renderJson(options.body);
       this.host.logger.devLog(
-        `<< ${options.method} : ${options.url}\n${renderJson(maskSecrets(headers))}\n${body}`,
+        maskSecrets(`<< ${options.method} : ${options.url}\n${renderJson(headers)}\n${body}`),
       );
     }
   }
@@ -79,7 +76,7 @@ class ReqEventCallback implements RequestEventCallback {
   onResponse(reply: HttpReply): void {
     const { request, data } = reply;
     if (this.host.logTraffic) {
-      this.host.logger.devLog(`>> ${request.method} : ${request.url}\n${renderBody(maskSecrets(data))}`);
+      this.host.logger.devLog(maskSecrets(`>> ${request.method} : ${request.url}\n${renderBody(data)}`));
     }
     if (!isJsonObject(data)) throw rejected(reply, 'Response cannot be parsed');
     const { code, msg, token } = data;
@@ -105,9 +102,12 @@ class ReqEventCallback implements RequestEventCallback {
   onError(error: HttpClientError): void {
     const { request, response } = error;
     const body = response?.data;
-    const masked = maskSecrets(body);
-    const shown = body === undefined || body === null || body === '' ? String(error) : renderBody(masked);
-    this.host.logger.e(`${request.method} : ${request.url}\n${shown}`, masked ?? undefined, error.stack);
+    const shown = body === undefined || body === null || body === '' ? String(error) : renderBody(body);
+    this.host.logger.e(
+      maskSecrets(`${request.method} : ${request.url}\n${shown}`),
+      body ?? undefined,
+      error.stack,
+    );
     if (isJsonObject(body) && body.code === 200) body.code = -1;
     this.host.hints.showInfo(hintFor(error));
     const rejectedReply =
@@ -150,18 +150,6 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
 
 function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-/** A copy of a JSON value with the values of secret keys masked, at any depth. */
-export function maskSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskSecrets);
-  if (!isJsonObject(value)) return value;
-  return Object.fromEntries(
-    Object.entries(value).map(([key, item]) => [
-      key,
-      TRAFFIC_SECRET_KEYS.has(key) && item !== null && item !== undefined ? MASK : maskSecrets(item),
-    ]),
-  );
 }
 
 function renderJson(value: unknown): string {

@@ -73,3 +73,25 @@ function showFailedEnvelope(hints: RequestHints, error: unknown): void {
   }
   hints.showInfo(ResponseContentExtension.message(envelope));
 }
+
+let attached: RequestDeps | undefined;
+
+/** The request function of every service, over the HTTP client that start-up created. */
+export const ApiRequests = {
+  /** Called once by start-up with the client it created. */
+  attach(deps: RequestDeps): void {
+    attached = deps;
+  },
+
+  request<T>(
+    path: string,
+    handler: (envelope: ResponseContent) => T | Promise<T>,
+    options?: RequestOptions,
+  ): Promise<T | undefined> {
+    if (!attached)
+      return Promise.reject(
+        new Error('ApiRequests.request is called before start-up attached the HTTP client'),
+      );
+    return requestWith(attached, path, handler, options);
+  },
+};

@@ -16,7 +16,7 @@ export class RecordingHookHost implements HttpHookHost {
   logTraffic = true;
 
   readonly logger = {
-    e: (message: string, error?: unknown) => {
+    e: async (message: string, error?: unknown) => {
       this.errors.push({ message, error });
     },
     devLog: (message: string) => {

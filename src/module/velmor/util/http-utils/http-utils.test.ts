@@ -1,7 +1,3 @@
-import { mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import {
   type AxiosAdapter,
   type AxiosProgressEvent,
@@ -10,13 +6,14 @@ import {
 } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { AppFileSystem, MemoryFileBackend } from '@/module/common/files/app-files';
 import { createRequestEventCallback, type RequestEventCallback } from '@/module/velmor/global/http-hooks';
 
 import { CancelToken } from './cancel-token';
 import { HttpFormFile } from './form-body';
 import { RecordingHookHost } from './hook-host-fake';
 import { HttpClientError, HttpErrorKind } from './http-error';
-import { type DownloadFiles, HttpUtils, type HttpUtilsOptions } from './http-utils';
+import { HttpUtils, type HttpUtilsOptions } from './http-utils';
 import { LocalTestServer } from './local-test-server';
 
 let server: LocalTestServer;
@@ -263,21 +260,21 @@ describe('multipart forms', () => {
 });
 
 describe('downloads', () => {
+  let files: AppFileSystem;
   let dir: string;
-  const files: DownloadFiles = {
-    writeBytes: (path, bytes) => writeFile(path, bytes),
-    remove: (path) => rm(path, { recursive: true, force: true }),
-    rename: (from, to) => rename(from, to),
-  };
   const logged: string[] = [];
-  const logger = { e: (message: string) => void logged.push(message) };
+  const logger = { e: async (message: string) => void logged.push(message) };
   const payload = Buffer.alloc(256 * 1024, 7);
+  const inDir = (name: string) => `${dir}/${name}`;
+  const listDir = () => files.list(dir);
+  const readFile = async (path: string) => Buffer.from(await files.readBytes(path));
 
   beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'velmor-download-'));
+    files = new AppFileSystem(() => new MemoryFileBackend());
+    dir = `${await files.temporaryDirectory()}/downloads`;
+    await files.mkdirs(dir);
     logged.length = 0;
   });
-  afterEach(() => rm(dir, { recursive: true, force: true }));
 
   function downloader() {
     return client({ files, logger }).http;
@@ -292,7 +289,7 @@ describe('downloads', () => {
 
   it('lands the file at the target path with progress and nothing left over', async () => {
     serveFile('/media/a.mp3');
-    const target = join(dir, 'a.mp3');
+    const target = inDir('a.mp3');
     const progress: [number, number][] = [];
     const ok = await downloader().downloadFileWithProgress(
       `${server.url}/media/a.mp3`,
@@ -302,7 +299,7 @@ describe('downloads', () => {
     );
     expect(ok).toBe(true);
     expect((await readFile(target)).equals(payload)).toBe(true);
-    expect(await readdir(dir)).toEqual(['a.mp3']);
+    expect(await listDir()).toEqual(['a.mp3']);
     expect(progress.at(-1)).toEqual([payload.length, payload.length]);
     // A download carries no application headers.
     expect(server.received[0].headers.token).toBeUndefined();
@@ -310,8 +307,8 @@ describe('downloads', () => {
   });
 
   it('replaces an old file only after a complete download, and keeps it when one fails', async () => {
-    const target = join(dir, 'b.mp3');
-    await writeFile(target, 'old');
+    const target = inDir('b.mp3');
+    await files.writeText(target, 'old');
     server.reply('/media/missing.mp3', 'gone', 404, 'text/plain');
     const http = downloader();
     expect(
@@ -322,8 +319,8 @@ describe('downloads', () => {
         new CancelToken(),
       ),
     ).toBe(false);
-    expect(await readFile(target, 'utf8')).toBe('old');
-    expect(await readdir(dir)).toEqual(['b.mp3']);
+    expect(await files.readText(target)).toBe('old');
+    expect(await listDir()).toEqual(['b.mp3']);
     expect(logged).toEqual([`HttpUtils#downloadFileWithProgress 下载(${server.url}/media/missing.mp3)失败`]);
 
     serveFile('/media/b.mp3');
@@ -344,7 +341,7 @@ describe('downloads', () => {
       res.write(payload);
       // The second half never comes.
     });
-    const target = join(dir, 'slow.mp3');
+    const target = inDir('slow.mp3');
     const token = new CancelToken();
     const ok = await downloader().downloadFileWithProgress(
       `${server.url}/media/slow.mp3?Signature=abc123&Expires=9`,
@@ -355,7 +352,7 @@ describe('downloads', () => {
       token,
     );
     expect(ok).toBe(false);
-    expect(await readdir(dir)).toEqual([]);
+    expect(await listDir()).toEqual([]);
     expect(logged).toEqual([
       `HttpUtils#downloadFileWithProgress 下载(${server.url}/media/slow.mp3?Signature=***&Expires=9)取消`,
     ]);
@@ -368,12 +365,12 @@ describe('downloads', () => {
     expect(
       await downloader().downloadFileWithProgress(
         `${server.url}/media/c.mp3`,
-        join(dir, 'c.mp3'),
+        inDir('c.mp3'),
         () => undefined,
         token,
       ),
     ).toBe(false);
-    expect(await readdir(dir)).toEqual([]);
+    expect(await listDir()).toEqual([]);
     expect(logged[0]).toMatch(/取消$/);
   });
 
@@ -387,7 +384,7 @@ describe('downloads', () => {
         res.writeHead(302, { location: i === hops ? '/media/final.mp3' : `/hop/${i + 1}` }).end();
       });
     }
-    const target = join(dir, 'r.mp3');
+    const target = inDir('r.mp3');
     expect(
       await downloader().downloadFileWithProgress(
         `${server.url}/hop/1`,
@@ -396,7 +393,7 @@ describe('downloads', () => {
         new CancelToken(),
       ),
     ).toBe(ok);
-    expect(await readdir(dir)).toEqual(ok ? ['r.mp3'] : []);
+    expect(await listDir()).toEqual(ok ? ['r.mp3'] : []);
   });
 
   it('reports -1 as the total when the reply gives no length', async () => {
@@ -407,7 +404,7 @@ describe('downloads', () => {
     const totals = new Set<number>();
     await downloader().downloadFileWithProgress(
       `${server.url}/media/chunked.mp3`,
-      join(dir, 'd.mp3'),
+      inDir('d.mp3'),
       (_r, t) => totals.add(t),
       new CancelToken(),
     );

@@ -6,7 +6,7 @@ import axios, {
   type RawAxiosResponseHeaders,
 } from 'axios';
 
-import { AppFiles } from '@/module/common/files/app-files';
+import { AppFiles, type AppFileSystem } from '@/module/common/files/app-files';
 import type { RequestEventCallback } from '@/module/velmor/global/http-hooks';
 import { appLogger, type GlobalLogger } from '@/module/velmor/global/logger';
 import type { SessionHolder } from '@/module/velmor/global/session-holder';
@@ -20,7 +20,7 @@ export type SendProgress = (sent: number, total: number) => void;
 export type ReceiveProgress = (received: number, total: number) => void;
 
 /** The file operations a download needs, from the app's file system module. */
-export type DownloadFiles = Pick<typeof AppFiles, 'writeBytes' | 'remove' | 'rename'>;
+export type DownloadFiles = Pick<AppFileSystem, 'writeBytes' | 'remove'>;
 
 export interface HttpUtilsOptions {
   timeouts?: TransferTimeouts;
@@ -140,14 +140,18 @@ export class HttpUtils {
       });
       watch.stop();
       throwIfCancelled(cancelToken);
-      await this.files.writeBytes(temporaryPath, new Uint8Array(reply.data));
+      const bytes = new Uint8Array(reply.data);
+      await this.files.writeBytes(temporaryPath, bytes);
       throwIfCancelled(cancelToken);
-      await this.files.rename(temporaryPath, targetPath);
+      // The file system has no rename: the move writes the bytes it already holds, then drops the
+      // temporary file, so the target changes only once the whole file has arrived.
+      await this.files.writeBytes(targetPath, bytes);
+      await this.files.remove(temporaryPath);
       return true;
     } catch (error) {
       await this.files.remove(temporaryPath).catch(() => undefined);
       const outcome = cancelToken.isCancelled ? '取消' : '失败';
-      this.logger.e(
+      void this.logger.e(
         `HttpUtils#downloadFileWithProgress 下载(${maskSignedLink(url)})${outcome}`,
         error,
         error instanceof Error ? error.stack : undefined,
