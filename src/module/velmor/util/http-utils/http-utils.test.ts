@@ -76,6 +76,27 @@ describe('main client', () => {
     expect(server.received[1].body.length).toBe(0);
   });
 
+  it('does not let a reply that arrives after a logout log the user back in', async () => {
+    let answer: () => void = () => undefined;
+    server.on('/api/user/my', (_req, res) => {
+      answer = () =>
+        res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":200,"token":"late"}');
+    });
+    server.reply('/api/user/login', { code: 200, token: 'next' });
+    const { host, http } = client();
+    host.session.putValue('token', 'before');
+    const pending = http.post('/user/my', {});
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    host.logout();
+    answer();
+    await pending;
+    expect(host.session.getToken()).toBeUndefined();
+    expect(host.trace).toEqual(['logout']);
+    // A request sent after the logout stores its token again.
+    await http.post('/user/login', {});
+    expect(host.session.getToken()).toBe('next');
+  });
+
   it.each([
     ['a text reply', 'plain words', 'text/plain'],
     ['a JSON reply that does not parse', '{"code":200,', 'application/json'],
