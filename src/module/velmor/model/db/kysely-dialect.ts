@@ -1,11 +1,13 @@
 import {
   CompiledQuery,
+  DefaultConnectionProvider,
+  DefaultQueryExecutor,
+  Kysely,
   type DatabaseConnection,
   type DatabaseIntrospector,
   type Dialect,
   type DialectAdapter,
   type Driver,
-  type Kysely,
   type QueryCompiler,
   type QueryResult,
   SqliteAdapter,
@@ -88,4 +90,21 @@ export class OneConnectionDialect implements Dialect {
   createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new SqliteIntrospector(db);
   }
+}
+
+/**
+ * A Kysely instance over the one connection. It is built without Kysely's lazily initialising
+ * driver wrapper, so that a query takes its place in the statement queue when `execute` is
+ * called and not a few ticks later.
+ */
+export function oneConnectionKysely<DB>(acquire: () => Promise<ConnectionLease>): Kysely<DB> {
+  const dialect = new OneConnectionDialect(acquire);
+  const driver = dialect.createDriver();
+  const executor = new DefaultQueryExecutor(
+    dialect.createQueryCompiler(),
+    dialect.createAdapter(),
+    new DefaultConnectionProvider(driver),
+    [],
+  );
+  return new Kysely<DB>({ config: { dialect }, driver, executor, dialect });
 }

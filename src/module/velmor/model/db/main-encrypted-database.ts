@@ -1,11 +1,11 @@
-import { Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import { BuildSettings } from '@/module/velmor/global/build-settings';
 
 import { consoleDatabaseLogger, type DatabaseLogger } from './database-logger';
 import { DatabaseOperations } from './database-operations';
 import { CIPHER_MISSING_MESSAGE, UnsupportedError } from './errors';
-import { type ConnectionLease, OneConnectionDialect } from './kysely-dialect';
+import { type ConnectionLease, oneConnectionKysely } from './kysely-dialect';
 import { databaseMigrationSteps, migrationSteps, openSchema, type RunSql } from './migrations';
 import { $NotifyMessageTable } from './notify-message';
 import { $$NotifyMessageTableTableManager } from './notify-message-manager';
@@ -119,7 +119,7 @@ export class MainEncryptedDatabase extends _$MainEncryptedDatabase {
   constructor(private readonly options: MainEncryptedDatabaseOptions = {}) {
     super();
     this.logger = options.logger ?? consoleDatabaseLogger;
-    this.kysely = new Kysely<MainDatabaseSchema>({ dialect: new OneConnectionDialect(() => this.lease()) });
+    this.kysely = oneConnectionKysely<MainDatabaseSchema>(() => this.lease());
   }
 
   protected execute(sql: string, parameters: readonly unknown[]): Promise<StatementResult> {
