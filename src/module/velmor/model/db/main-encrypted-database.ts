@@ -152,6 +152,7 @@ export class MainEncryptedDatabase extends _$MainEncryptedDatabase {
       this.connection = undefined;
       await connection?.close();
       const opened = await this.opener?.catch(() => undefined);
+      this.opener = undefined;
       opened?.fileSystem.close();
     });
   }
