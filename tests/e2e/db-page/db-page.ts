@@ -8,7 +8,11 @@ import {
   MainEncryptedDatabase,
 } from '@/module/velmor/model/db/main-encrypted-database';
 import { PerformCompanion } from '@/module/velmor/model/db/perform';
-import { applyCipherKey, SqliteConnection, SqliteFileSystem } from '@/module/velmor/model/db/sqlite-connection';
+import {
+  applyCipherKey,
+  SqliteConnection,
+  SqliteFileSystem,
+} from '@/module/velmor/model/db/sqlite-connection';
 import { loadCipherLibrary } from '@/module/velmor/model/db/sqlite-library';
 import { readStoredFile } from '@/module/velmor/model/db/testing/stored-file';
 
@@ -26,9 +30,14 @@ const database = new MainEncryptedDatabase({
 
 async function tables(): Promise<{ names: string[]; userVersion: number }> {
   const master = await database.run(
-    database.kysely.selectFrom('sqlite_master' as never).select('name' as never).orderBy('rowid' as never),
+    database.kysely
+      .selectFrom('sqlite_master' as never)
+      .select('name' as never)
+      .orderBy('rowid' as never),
   );
-  const version = await database.run({ compile: () => ({ sql: 'PRAGMA user_version', parameters: [] }) } as never);
+  const version = await database.run({
+    compile: () => ({ sql: 'PRAGMA user_version', parameters: [] }),
+  } as never);
   return {
     names: master.rows.map((r) => String(r.name)).filter((n) => !n.startsWith('sqlite_')),
     userVersion: Number(version.rows[0].user_version),
@@ -63,7 +72,11 @@ const api = {
   },
   /** Closes the database and reads the stored file on a connection of its own, keyed as asked. */
   async readWith(keying: 'build key' | 'no key' | 'wrong key'): Promise<string> {
-    const key = { 'build key': BuildSettings.settingsAesKey, 'no key': null, 'wrong key': 'Wrong-Key-123456' }[keying];
+    const key = {
+      'build key': BuildSettings.settingsAesKey,
+      'no key': null,
+      'wrong key': 'Wrong-Key-123456',
+    }[keying];
     await database.close();
     const fileSystem = await SqliteFileSystem.create(await loadCipherLibrary(), DATABASE_STORAGE);
     const connection = await SqliteConnection.open(fileSystem, PATH);

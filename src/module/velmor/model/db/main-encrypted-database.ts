@@ -1,7 +1,5 @@
 import type { Kysely } from 'kysely';
 
-import { BuildSettings } from '@/module/velmor/global/build-settings';
-
 import { consoleDatabaseLogger, type DatabaseLogger } from './database-logger';
 import { DatabaseOperations } from './database-operations';
 import { CIPHER_MISSING_MESSAGE, UnsupportedError } from './errors';
@@ -178,7 +176,7 @@ export class MainEncryptedDatabase extends _$MainEncryptedDatabase {
     try {
       if (!(await hasCipherSupport(connection))) throw new UnsupportedError(CIPHER_MISSING_MESSAGE);
       this.logger.devLog('数据库已加密');
-      await applyCipherKey(connection, this.options.key ?? BuildSettings.settingsAesKey);
+      await applyCipherKey(connection, await this.databaseKey());
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw error;
@@ -194,6 +192,13 @@ export class MainEncryptedDatabase extends _$MainEncryptedDatabase {
     }
     this.connection = connection;
     return connection;
+  }
+
+  private async databaseKey(): Promise<string> {
+    if (this.options.key !== undefined) return this.options.key;
+    // Loaded on first use, so that code given its own key (benchmarks in Node) needs no Vite environment.
+    const { BuildSettings } = await import('@/module/velmor/global/build-settings');
+    return BuildSettings.settingsAesKey;
   }
 
   private async runOpener(): Promise<Opened> {
