@@ -137,7 +137,8 @@ export class MainEncryptedDatabase extends _$MainEncryptedDatabase {
         await connection.execute('COMMIT');
         return result;
       } catch (error) {
-        await connection.execute('ROLLBACK');
+        // SQLite may have rolled back already; the body's error is what the caller needs.
+        await connection.execute('ROLLBACK').catch(() => undefined);
         throw error;
       }
     });
@@ -183,7 +184,7 @@ export class MainEncryptedDatabase extends _$MainEncryptedDatabase {
     }
     try {
       const run: RunSql = (sql) => connection.execute(sql);
-      const log = (line: string) => void this.logger.i(line);
+      const log = (line: string) => void Promise.resolve(this.logger.i(line)).catch(() => undefined);
       await openSchema(run, this.allTables, migrationSteps(databaseMigrationSteps(log)));
     } catch (error) {
       this.schemaFailure = { error };
