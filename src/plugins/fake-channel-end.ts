@@ -15,7 +15,10 @@ export class FakeChannelEnd implements ChannelEnd {
     return value === undefined ? {} : { value };
   }
 
-  async addListener(_event: 'methodCall', listener: (call: MethodCall) => void): Promise<PluginListenerHandle> {
+  async addListener(
+    _event: 'methodCall',
+    listener: (call: MethodCall) => void,
+  ): Promise<PluginListenerHandle> {
     this.listeners.add(listener);
     return { remove: async () => void this.listeners.delete(listener) };
   }

@@ -22,7 +22,11 @@ describe('payV2', () => {
   it.each([
     ['nothing', undefined, {}],
     ['a non-map', 'oops', {}],
-    ['texts', { resultStatus: '9000', memo: '', result: '{}' }, { resultStatus: '9000', memo: '', result: '{}' }],
+    [
+      'texts',
+      { resultStatus: '9000', memo: '', result: '{}' },
+      { resultStatus: '9000', memo: '', result: '{}' },
+    ],
     ['an absent memo', { resultStatus: '9000', memo: null }, { resultStatus: '9000', memo: '' }],
     ['numbers and maps', { resultStatus: 6001, extra: { a: 1 } }, { resultStatus: '6001', extra: '{"a":1}' }],
   ])('turns an answer of %s into a map of texts', async (_name, answer, expected) => {
@@ -38,8 +42,14 @@ describe('payV2', () => {
   });
 
   it.each([
-    [{ resultStatus: '9000', memo: '' }, { paid: true, memo: '' }],
-    [{ resultStatus: '6001', memo: '用户中途取消' }, { paid: false, memo: '用户中途取消' }],
+    [
+      { resultStatus: '9000', memo: '' },
+      { paid: true, memo: '' },
+    ],
+    [
+      { resultStatus: '6001', memo: '用户中途取消' },
+      { paid: false, memo: '用户中途取消' },
+    ],
     [{}, { paid: false, memo: '' }],
   ])('reads %j for the purchase sheet', (result, expected) => {
     expect(readPayResult(result)).toEqual(expected);

@@ -1,6 +1,12 @@
 import { channelEnd, MethodChannel } from '@/plugins/method-channel';
 
-import { ALIPAY_CHANNEL, AlipayMethods, AlipayPlatform, type PayResult, type PayV2Arguments } from './definitions';
+import {
+  ALIPAY_CHANNEL,
+  AlipayMethods,
+  AlipayPlatform,
+  type PayResult,
+  type PayV2Arguments,
+} from './definitions';
 
 export * from './definitions';
 

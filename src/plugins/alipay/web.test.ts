@@ -33,7 +33,8 @@ function setUp(choice: PayChoice, status = 200) {
   return { posts, sheet, alipay };
 }
 
-const ORDER = 'app_id=2021&biz_content=' + encodeURIComponent('{"out_trade_no":"P1001","total_amount":"18.00"}');
+const ORDER =
+  'app_id=2021&biz_content=' + encodeURIComponent('{"out_trade_no":"P1001","total_amount":"18.00"}');
 
 describe('web payment', () => {
   it.each([
@@ -43,7 +44,9 @@ describe('web payment', () => {
   ] as const)('settles a %s on the server before answering', async (choice, answer) => {
     const { posts, sheet, alipay } = setUp(choice);
     await expect(alipay.payV2(ORDER)).resolves.toEqual(answer);
-    expect(posts).toEqual([{ url: 'http://dev/dev/pay/complete', body: { order_no: 'P1001', result: choice } }]);
+    expect(posts).toEqual([
+      { url: 'http://dev/dev/pay/complete', body: { order_no: 'P1001', result: choice } },
+    ]);
     expect(sheet.events).toEqual(['choose P1001', 'settling', 'close']);
   });
 

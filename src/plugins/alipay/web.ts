@@ -27,7 +27,11 @@ const ANSWERS: Record<PayChoice, PayResult> = {
   fail: { resultStatus: PayResultStatus.failed, memo: '订单支付失败', result: '' },
 };
 const INVALID_ORDER: PayResult = { resultStatus: PayResultStatus.failed, memo: '订单信息无效', result: '' };
-const NOT_SETTLED: PayResult = { resultStatus: PayResultStatus.networkError, memo: '网络连接出错', result: '' };
+const NOT_SETTLED: PayResult = {
+  resultStatus: PayResultStatus.networkError,
+  memo: '网络连接出错',
+  result: '',
+};
 
 /**
  * The payment SDK's web stand-in: the order text goes to a payment sheet, and the user's choice
