@@ -63,7 +63,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dev: options.dev ?? process.env.NODE_ENV !== 'production',
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+  });
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],

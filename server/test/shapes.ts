@@ -32,7 +32,10 @@ export interface Shape {
 const isNone = (v: unknown) => v === undefined || v === null;
 const isInt = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 const looseInt = (v: unknown) =>
-  isNone(v) || isInt(v) || typeof v === 'boolean' || (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v));
+  isNone(v) ||
+  isInt(v) ||
+  typeof v === 'boolean' ||
+  (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v));
 
 /** Problems of `value` read as `shape`; `complete` also asks for every declared key. */
 export function check(shape: Shape, value: unknown, complete = true, at = shape.name): string[] {
@@ -68,18 +71,24 @@ function checkRule(rule: Rule, v: unknown, complete: boolean, at: string): strin
       case 'any':
         return [];
       case 'looseBool':
-        return isNone(v) || ['boolean', 'number', 'string'].includes(typeof v) ? [] : bad('a boolean-like value');
+        return isNone(v) || ['boolean', 'number', 'string'].includes(typeof v)
+          ? []
+          : bad('a boolean-like value');
       case 'looseIntList':
         return isNone(v) || (Array.isArray(v) && v.every(looseInt)) ? [] : bad('a list of integers');
       case 'textList':
       case 'textListOrNone':
-        return isNone(v) || (Array.isArray(v) && v.every((x) => typeof x === 'string')) ? [] : bad('a list of texts');
+        return isNone(v) || (Array.isArray(v) && v.every((x) => typeof x === 'string'))
+          ? []
+          : bad('a list of texts');
       case 'rawList':
         return isNone(v) || Array.isArray(v) ? [] : bad('a list');
       case 'objectOrNone':
         return isNone(v) || (typeof v === 'object' && !Array.isArray(v)) ? [] : bad('an object');
       case 'voteStatus':
-        return ['NORMAL', 'CANNOT_VOTE', 'VOTED_AND_FEATURED', 'VOTED'].includes(v as string) ? [] : bad('a vote status code');
+        return ['NORMAL', 'CANNOT_VOTE', 'VOTED_AND_FEATURED', 'VOTED'].includes(v as string)
+          ? []
+          : bad('a vote status code');
     }
   }
   if ('list' in rule) {
@@ -107,7 +116,10 @@ export const MembershipInfo = f('MembershipInfo', {
   user_vip_level: 'number',
   expire_time: 'number',
 });
-export const MembershipBenefits = f('MembershipBenefits', { has_member_name: 'looseBool', has_member_badge: 'looseBool' });
+export const MembershipBenefits = f('MembershipBenefits', {
+  has_member_name: 'looseBool',
+  has_member_badge: 'looseBool',
+});
 export const MembershipInfoContent = f('MembershipInfoContent', {
   member_info: none(MembershipInfo),
   member_benefits: none(MembershipBenefits),
@@ -205,17 +217,57 @@ export const Dialogues = f('Dialogues', {
 const n = 'number' as const;
 const lt = 'looseText' as const;
 export const Script = f('Script', {
-  script_id: n, script_num: lt, script_name: lt, script_icon: lt, script_cover: lt, script_dialogue: n,
-  script_show: n, script_show_count: n, script_intro: lt, user_id: n, script_elite: n, script_comment: n,
-  script_praise: n, script_add_time: n, script_edit_time: n, script_online_time: n, script_reason: lt,
-  script_status: n, script_edit_status: n, script_source: n, script_essence: n, script_label: 'textList',
-  script_diffi: n, script_role_num: n, script_series_id: n, script_society_id: n, script_idea_id: n,
-  script_idea_recom: n, script_tort: n, script_from: lt, script_video: n, script_pay_gold: n,
-  script_icon_url: lt, script_cover_url: lt, script_cate_info: list(ScriptCateInfo), script_style_info: 'rawList',
-  script_space_info: list(ScriptSpaceInfo), script_role: list(ScriptRole), script_author: empty(ScriptAuthor),
-  user_info: empty(ScriptUserInfo), script_gifts: n, cooper_rank_show: n, columns: list(Columns), columns_str: lt,
-  roles: list(ScriptRole), dialogues: list(Dialogues), is_collect: 'looseBool', user_script_count: n,
-  user_show_count: n, items: 'rawList', is_daily_pick: 'looseBool',
+  script_id: n,
+  script_num: lt,
+  script_name: lt,
+  script_icon: lt,
+  script_cover: lt,
+  script_dialogue: n,
+  script_show: n,
+  script_show_count: n,
+  script_intro: lt,
+  user_id: n,
+  script_elite: n,
+  script_comment: n,
+  script_praise: n,
+  script_add_time: n,
+  script_edit_time: n,
+  script_online_time: n,
+  script_reason: lt,
+  script_status: n,
+  script_edit_status: n,
+  script_source: n,
+  script_essence: n,
+  script_label: 'textList',
+  script_diffi: n,
+  script_role_num: n,
+  script_series_id: n,
+  script_society_id: n,
+  script_idea_id: n,
+  script_idea_recom: n,
+  script_tort: n,
+  script_from: lt,
+  script_video: n,
+  script_pay_gold: n,
+  script_icon_url: lt,
+  script_cover_url: lt,
+  script_cate_info: list(ScriptCateInfo),
+  script_style_info: 'rawList',
+  script_space_info: list(ScriptSpaceInfo),
+  script_role: list(ScriptRole),
+  script_author: empty(ScriptAuthor),
+  user_info: empty(ScriptUserInfo),
+  script_gifts: n,
+  cooper_rank_show: n,
+  columns: list(Columns),
+  columns_str: lt,
+  roles: list(ScriptRole),
+  dialogues: list(Dialogues),
+  is_collect: 'looseBool',
+  user_script_count: n,
+  user_show_count: n,
+  items: 'rawList',
+  is_daily_pick: 'looseBool',
 });
 const performer = (withIconUrl: boolean): Record<string, Rule> => ({
   role_id: n,
@@ -241,13 +293,44 @@ const performer = (withIconUrl: boolean): Record<string, Rule> => ({
 export const ShowRole = f('ShowRole', performer(false));
 export const ShowUser = f('ShowUser', performer(true));
 export const Show = f('Show', {
-  show_id: 'looseInt', show_num: lt, show_uid: lt, show_icon: lt, show_cover: lt, show_cover_url: lt,
-  show_times: n, show_cooper: n, show_intro: lt, script_id: 'looseInt', user_id: n, show_elite: n, show_self: n,
-  show_vols: 'looseIntList', show_hear: n, show_listen: n, show_comment: n, show_praise: n, show_score: n,
-  show_add_time: lt, show_status: n, show_script_elite: n, show_script_essence: n, show_society_id: n,
-  show_label: 'any', show_private: n, show_mix_audio: lt, show_mix_audio_duration: n, script_name: lt,
-  script_cate_info: 'rawList', script_icon: lt, script_cover: lt, show_role: list(ShowRole), users: list(ShowUser),
-  dialogues: list(Dialogues), show_dialogues_display: 'optText', script_info: none(Script), is_collect: 'looseBool',
+  show_id: 'looseInt',
+  show_num: lt,
+  show_uid: lt,
+  show_icon: lt,
+  show_cover: lt,
+  show_cover_url: lt,
+  show_times: n,
+  show_cooper: n,
+  show_intro: lt,
+  script_id: 'looseInt',
+  user_id: n,
+  show_elite: n,
+  show_self: n,
+  show_vols: 'looseIntList',
+  show_hear: n,
+  show_listen: n,
+  show_comment: n,
+  show_praise: n,
+  show_score: n,
+  show_add_time: lt,
+  show_status: n,
+  show_script_elite: n,
+  show_script_essence: n,
+  show_society_id: n,
+  show_label: 'any',
+  show_private: n,
+  show_mix_audio: lt,
+  show_mix_audio_duration: n,
+  script_name: lt,
+  script_cate_info: 'rawList',
+  script_icon: lt,
+  script_cover: lt,
+  show_role: list(ShowRole),
+  users: list(ShowUser),
+  dialogues: list(Dialogues),
+  show_dialogues_display: 'optText',
+  script_info: none(Script),
+  is_collect: 'looseBool',
   is_ear_pregnancy: 'looseBool',
 });
 export const CooperRankShow = f('CooperRankShow', {
@@ -267,11 +350,25 @@ export const PhaseSounds = f('PhaseSounds', {
   phase_sound_duration: n,
 });
 export const ScriptPartner = f('ScriptPartner', {
-  record_id: n, show_id: n, record_times: n, record_score: n, user_id: 'looseInt', user_name: 'text',
-  user_icon: 'text', user_sound: 'text', role_name: 'text', role_icon: 'text', phase_sound_durations: n,
+  record_id: n,
+  show_id: n,
+  record_times: n,
+  record_score: n,
+  user_id: 'looseInt',
+  user_name: 'text',
+  user_icon: 'text',
+  user_sound: 'text',
+  role_name: 'text',
+  role_icon: 'text',
+  phase_sound_durations: n,
   phase_sounds: list(PhaseSounds),
 });
-export const ScriptColumn = f('ScriptColumn', { column_id: n, column_index: n, column_order: n, column_name: lt });
+export const ScriptColumn = f('ScriptColumn', {
+  column_id: n,
+  column_index: n,
+  column_order: n,
+  column_name: lt,
+});
 export const SpecialContent = f('SpecialContent', {
   special_id: n,
   special_name: 'text',
@@ -310,17 +407,59 @@ export const UserMedal = f('UserMedal', {
   medal_url: lt,
 });
 export const UserInfo = f('UserInfo', {
-  user_id: 'looseInt', user_name: lt, user_mobile: lt, user_sex: n, user_marriage: n, user_sign: lt, user_icon: lt,
-  user_icon_url: lt, user_cover: lt, user_member: n, user_member_status: n, user_platform: n, user_reg_time: n,
-  user_login_time: n, user_anonymous: n, user_easemob: n, user_status: n, user_score: n, user_level: n,
-  level_rank: lt, user_prop_flower: n, user_flower_status: n, user_script_status: n, user_show_status: n,
-  user_comment_status: n, user_medal_show: n, user_medal_fans: n, user_medal_cooper: n, user_medal_flower: n,
-  user_medal_script: n, user_medal_sign: n, user_medal_mform: n, user_medal_gold: n, sign: 'boolean',
-  user_level_data: none(UserLevelData), items: lt, medals: { medals: UserMedal }, fans: empty(UserFans),
-  recv_praise_total: n, group_total: n, group: 'rawList', society: 'rawList', fans_item: 'rawList',
-  user_year_member: n, is_follow: n, is_attention: n, fans_both: n,
+  user_id: 'looseInt',
+  user_name: lt,
+  user_mobile: lt,
+  user_sex: n,
+  user_marriage: n,
+  user_sign: lt,
+  user_icon: lt,
+  user_icon_url: lt,
+  user_cover: lt,
+  user_member: n,
+  user_member_status: n,
+  user_platform: n,
+  user_reg_time: n,
+  user_login_time: n,
+  user_anonymous: n,
+  user_easemob: n,
+  user_status: n,
+  user_score: n,
+  user_level: n,
+  level_rank: lt,
+  user_prop_flower: n,
+  user_flower_status: n,
+  user_script_status: n,
+  user_show_status: n,
+  user_comment_status: n,
+  user_medal_show: n,
+  user_medal_fans: n,
+  user_medal_cooper: n,
+  user_medal_flower: n,
+  user_medal_script: n,
+  user_medal_sign: n,
+  user_medal_mform: n,
+  user_medal_gold: n,
+  sign: 'boolean',
+  user_level_data: none(UserLevelData),
+  items: lt,
+  medals: { medals: UserMedal },
+  fans: empty(UserFans),
+  recv_praise_total: n,
+  group_total: n,
+  group: 'rawList',
+  society: 'rawList',
+  fans_item: 'rawList',
+  user_year_member: n,
+  is_follow: n,
+  is_attention: n,
+  fans_both: n,
 });
-export const MyRankInfo = f('MyRankInfo', { rank: 'looseInt', rank_score: 'looseInt', user_info: required(UserInfo) });
+export const MyRankInfo = f('MyRankInfo', {
+  rank: 'looseInt',
+  rank_score: 'looseInt',
+  user_info: required(UserInfo),
+});
 export const UserRankItem = f('UserRankItem', {
   rank: 'looseInt',
   rank_score: 'looseInt',
@@ -340,9 +479,18 @@ export const NextVipLevel = f('NextVipLevel', {
   score_needed: 'real',
 });
 export const MembershipScore = f('MembershipScore', {
-  user_vip_level: n, current_score: 'real', vip_level_config_uid: lt, required_score: 'real', level_name: lt,
-  member_level: n, member_expire_time: n, member_days: n, member_expired_days: n, member_remaining_days: n,
-  daily_score_deduction: 'real', next_vip_level: none(NextVipLevel),
+  user_vip_level: n,
+  current_score: 'real',
+  vip_level_config_uid: lt,
+  required_score: 'real',
+  level_name: lt,
+  member_level: n,
+  member_expire_time: n,
+  member_days: n,
+  member_expired_days: n,
+  member_remaining_days: n,
+  daily_score_deduction: 'real',
+  next_vip_level: none(NextVipLevel),
 });
 export const ThankCardInfo = f('ThankCardInfo', {
   userThankCardUid: lt,
@@ -359,7 +507,12 @@ export const MembershipOrder = f('MembershipOrder', {
   has_thank_card: 'looseBool',
   thank_card_info: none(ThankCardInfo),
 });
-export const BenefitTemplate = f('BenefitTemplate', { benefit_type: lt, benefit_name: lt, type: lt, value: lt });
+export const BenefitTemplate = f('BenefitTemplate', {
+  benefit_type: lt,
+  benefit_name: lt,
+  type: lt,
+  value: lt,
+});
 export const Benefit = f('Benefit', {
   member_level: n,
   member_level_name: lt,
@@ -367,13 +520,28 @@ export const Benefit = f('Benefit', {
   benefit_templates: list(BenefitTemplate),
 });
 export const BenefitProduct = f('BenefitProduct', {
-  product_code: lt, name: lt, description: lt, price: 'real', original_price: 'real', discount: 'real', level: n,
-  period_type: lt, member_icon_path: lt, member_icon_url: lt, benefit_detail_url: lt,
+  product_code: lt,
+  name: lt,
+  description: lt,
+  price: 'real',
+  original_price: 'real',
+  discount: 'real',
+  level: n,
+  period_type: lt,
+  member_icon_path: lt,
+  member_icon_url: lt,
+  benefit_detail_url: lt,
 });
 export const BenefitProductContent = f('BenefitProductContent', { benefit_products: list(BenefitProduct) });
 export const ThankCard = f('ThankCard', {
-  thank_card_template_uid: lt, card_name: lt, card_description: lt, card_image_url: lt, card_large_image_url: lt,
-  belong_month: lt, is_owned: 'boolean', purchase_channel: lt,
+  thank_card_template_uid: lt,
+  card_name: lt,
+  card_description: lt,
+  card_image_url: lt,
+  card_large_image_url: lt,
+  belong_month: lt,
+  is_owned: 'boolean',
+  purchase_channel: lt,
 });
 export const MembershipThankCardContent = f('MembershipThankCardContent', {
   owned_count: n,
@@ -401,8 +569,16 @@ export const FlowerRankingUser = f('FlowerRankingUser', {
 });
 export const FlowerRankingContent = f('FlowerRankingContent', { list: list(FlowerRankingUser), total: n });
 export const SignContent = f('SignContent', {
-  score: n, flower: n, signed_days: n, signed_score: n, signed_flower: n, violation_points: lt,
-  score_list: 'textList', flower_list: 'textList', reward_list: 'textList', signed_card: n,
+  score: n,
+  flower: n,
+  signed_days: n,
+  signed_score: n,
+  signed_flower: n,
+  violation_points: lt,
+  score_list: 'textList',
+  flower_list: 'textList',
+  reward_list: 'textList',
+  signed_card: n,
 });
 export const SignRecords = f('SignRecords', { month: 'text', records: 'any' });
 export const PayChannel = f('PayChannel', {
@@ -431,12 +607,21 @@ export const VoiceScoutStatus = f('VoiceScoutStatus', {
 });
 export const VoiceScoutVoteResult = f('VoiceScoutVoteResult', { vote_id: lt, message: lt });
 export const ScoutBadge = f('ScoutBadge', {
-  current_score: 'looseInt', current_level: 'looseInt', next_level: 'looseInt', next_level_score: 'looseInt',
-  score_to_next_level: 'looseInt', medal_url: lt, medal_icon_url: lt,
+  current_score: 'looseInt',
+  current_level: 'looseInt',
+  next_level: 'looseInt',
+  next_level_score: 'looseInt',
+  score_to_next_level: 'looseInt',
+  medal_url: lt,
+  medal_icon_url: lt,
 });
 export const VoiceScoutStats = f('VoiceScoutStats', {
-  daily_chat_script_count: 'looseInt', ear_pregnancy_show_count: 'looseInt', total_essence_count: 'looseInt',
-  voted_show_count: 'looseInt', voted_script_count: 'looseInt', scout_badge: none(ScoutBadge),
+  daily_chat_script_count: 'looseInt',
+  ear_pregnancy_show_count: 'looseInt',
+  total_essence_count: 'looseInt',
+  voted_show_count: 'looseInt',
+  voted_script_count: 'looseInt',
+  scout_badge: none(ScoutBadge),
 });
 export const VotedUser = f('User', {
   user_id: 'looseInt',
@@ -446,16 +631,35 @@ export const VotedUser = f('User', {
   member_benefits: none(MembershipBenefits),
 });
 export const VotedScript = f('Script', {
-  total_votes: 'looseInt', script_cover_url: lt, script_id: 'looseInt', script_name: lt, script_intro: lt,
-  author_id: 'looseInt', author_icon_url: lt, member_info: none(MembershipInfo), member_benefits: none(MembershipBenefits),
-  vote_time: 'looseInt', script_essence: 'looseInt', is_daily_pick: 'looseBool',
+  total_votes: 'looseInt',
+  script_cover_url: lt,
+  script_id: 'looseInt',
+  script_name: lt,
+  script_intro: lt,
+  author_id: 'looseInt',
+  author_icon_url: lt,
+  member_info: none(MembershipInfo),
+  member_benefits: none(MembershipBenefits),
+  vote_time: 'looseInt',
+  script_essence: 'looseInt',
+  is_daily_pick: 'looseBool',
 });
 export const VotedShow = f('Show', {
-  total_votes: 'looseInt', show_id: 'looseInt', show_intro: lt, show_cover_url: lt, script_name: lt,
-  script_id: 'looseInt', users: list(VotedUser), vote_time: 'looseInt', show_script_essence: 'looseInt',
+  total_votes: 'looseInt',
+  show_id: 'looseInt',
+  show_intro: lt,
+  show_cover_url: lt,
+  script_name: lt,
+  script_id: 'looseInt',
+  users: list(VotedUser),
+  vote_time: 'looseInt',
+  show_script_essence: 'looseInt',
   is_ear_pregnancy: 'looseBool',
 });
-export const VoiceScoutVotedList = f('VoiceScoutVotedList', { show_list: list(VotedShow), script_list: list(VotedScript) });
+export const VoiceScoutVotedList = f('VoiceScoutVotedList', {
+  show_list: list(VotedShow),
+  script_list: list(VotedScript),
+});
 
 /** The page of a paged list, with its items read as `item` from the named list. */
 export function Page(item: Shape, key: 'data' | 'script_list' | 'user_list' | 'show_list' = 'data'): Shape {
