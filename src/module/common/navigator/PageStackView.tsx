@@ -2,14 +2,14 @@ import { Component, createContext, type ReactNode, useContext, useSyncExternalSt
 
 import type { PageStack, StackEntry } from './page-stack';
 
-const StackContext = createContext<PageStack | null>(null);
+const StackContext = createContext<PageStack<unknown> | null>(null);
 const EntryContext = createContext<StackEntry | null>(null);
 
 /** The stack the calling view is shown in. */
-export function usePageStack(): PageStack {
+export function usePageStack<P = unknown>(): PageStack<P> {
   const stack = useContext(StackContext);
   if (!stack) throw new Error('usePageStack outside a PageStackView');
-  return stack;
+  return stack as PageStack<P>;
 }
 
 /** The stack entry of the page the calling view belongs to; null outside any page. */
@@ -17,18 +17,18 @@ export function usePageEntry(): StackEntry | null {
   return useContext(EntryContext);
 }
 
-interface PageStackViewProps {
-  stack: PageStack;
-  renderPage: (entry: StackEntry) => ReactNode;
-  renderError: (entry: StackEntry, error: unknown) => ReactNode;
-  onPageError?: (entry: StackEntry, error: unknown) => void;
+interface PageStackViewProps<P> {
+  stack: PageStack<P>;
+  renderPage: (entry: StackEntry<P>) => ReactNode;
+  renderError: (entry: StackEntry<P>, error: unknown) => ReactNode;
+  onPageError?: (entry: StackEntry<P>, error: unknown) => void;
 }
 
 /**
  * Shows the top page and keeps the pages below it mounted but hidden, so they keep their state
  * while covered. A page that throws while rendering shows its error view; the others stay.
  */
-export function PageStackView({ stack, renderPage, renderError, onPageError }: PageStackViewProps) {
+export function PageStackView<P>({ stack, renderPage, renderError, onPageError }: PageStackViewProps<P>) {
   const entries = useSyncExternalStore(
     (listener) => stack.onChange(listener),
     () => stack.stack,
@@ -39,7 +39,7 @@ export function PageStackView({ stack, renderPage, renderError, onPageError }: P
       {entries.map((entry) => (
         <div
           key={entry.key}
-          data-route={entry.name}
+          data-stack-route={entry.name}
           hidden={entry.key !== topKey}
           aria-hidden={entry.key !== topKey}
           style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}

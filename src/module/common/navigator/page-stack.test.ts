@@ -4,7 +4,7 @@ import { PageStack } from './page-stack';
 import { type RouteAware, RouteObserver } from './route-observer';
 
 function stackOf(...names: string[]): PageStack {
-  const stack = new PageStack({ name: names[0] });
+  const stack = new PageStack({ root: { name: names[0] } });
   for (const name of names.slice(1)) void stack.push(name);
   return stack;
 }
@@ -65,6 +65,24 @@ describe('PageStack', () => {
     expect(stack.names).toEqual(['/main', '/a', '/b', '/c']);
   });
 
+  it('fails a push whose page cannot be prepared and leaves the stack alone', async () => {
+    const stack = new PageStack({
+      root: { name: '/main' },
+      prepare: (name) => {
+        if (name === '/nowhere') throw new Error('no route named /nowhere');
+        return name.length;
+      },
+    });
+    const detail = stack.push('/script/detail');
+    expect(() => stack.push('/nowhere')).toThrow('no route named /nowhere');
+    expect(() => stack.pushReplacement('/nowhere')).toThrow();
+    expect(() => stack.pushAndRemoveAll('/nowhere')).toThrow();
+    expect(stack.names).toEqual(['/main', '/script/detail']);
+    expect(stack.top?.prepared).toBe('/script/detail'.length);
+    stack.pop('back');
+    await expect(detail).resolves.toBe('back');
+  });
+
   it('gives every entry its own key and a new snapshot after each change', () => {
     const stack = stackOf('/main');
     const before = stack.stack;
@@ -87,19 +105,25 @@ describe('RouteObserver', () => {
 
   it('tells each page of its push, cover, uncover and pop', () => {
     const trace: string[] = [];
-    const stack = new PageStack({ name: '/main' });
+    const stack = new PageStack({ root: { name: '/main' } });
     const observer = new RouteObserver();
     stack.observe(observer);
     observer.subscribe(stack.top!.key, traced(trace, 'main'));
     void stack.push('/show/detail');
     observer.subscribe(stack.top!.key, traced(trace, 'detail'));
     stack.pop();
-    expect(trace).toEqual(['main pushed', 'main covered', 'detail pushed', 'detail popped', 'main uncovered']);
+    expect(trace).toEqual([
+      'main pushed',
+      'main covered',
+      'detail pushed',
+      'detail popped',
+      'main uncovered',
+    ]);
   });
 
   it('tells nothing to pages removed without a pop, nor after unsubscribing', () => {
     const trace: string[] = [];
-    const stack = new PageStack({ name: '/entry' });
+    const stack = new PageStack({ root: { name: '/entry' } });
     const observer = new RouteObserver();
     stack.observe(observer);
     const unsubscribe = observer.subscribe(stack.top!.key, traced(trace, 'entry'));
@@ -114,7 +138,7 @@ describe('RouteObserver', () => {
 
   it('counts a subscription once even when made twice', () => {
     const trace: string[] = [];
-    const stack = new PageStack({ name: '/main' });
+    const stack = new PageStack({ root: { name: '/main' } });
     const observer = new RouteObserver();
     stack.observe(observer);
     const aware = traced(trace, 'main');

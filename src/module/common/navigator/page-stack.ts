@@ -3,10 +3,12 @@
  * each push hands back a promise of the value the page pops with (undefined when it is removed
  * without a pop), so an opener can wait for its page the way it waits for a request.
  */
-export interface StackEntry<Name extends string = string> {
+export interface StackEntry<P = unknown> {
   readonly key: number;
-  readonly name: Name;
+  readonly name: string;
   readonly arguments: unknown;
+  /** What `prepare` made of the name and arguments when the entry was pushed. */
+  readonly prepared: P;
 }
 
 /** Answers true for the first entry (from the top) that must stay. */
@@ -19,28 +21,39 @@ export interface StackListener {
   removed?(entry: StackEntry): void;
 }
 
-interface LiveEntry extends StackEntry {
+interface LiveEntry<P> extends StackEntry<P> {
   readonly settle: (value: unknown) => void;
 }
 
-export class PageStack {
-  private entries: LiveEntry[] = [];
+export interface PageStackOptions<P> {
+  root?: { name: string; arguments?: unknown };
+  /**
+   * Turns a name and its arguments into what the renderer needs, once per push. When it throws,
+   * the push fails and the stack stays as it was.
+   */
+  prepare?: (name: string, args: unknown) => P;
+}
+
+export class PageStack<P = unknown> {
+  private entries: LiveEntry<P>[] = [];
+  private readonly prepare: (name: string, args: unknown) => P;
   private nextKey = 1;
   private readonly listeners = new Set<StackListener>();
   private readonly changeListeners = new Set<() => void>();
-  private snapshot: readonly StackEntry[] = [];
+  private snapshot: readonly StackEntry<P>[] = [];
 
-  constructor(root?: { name: string; arguments?: unknown }) {
-    if (root) this.entries.push(this.create(root.name, root.arguments).entry);
+  constructor(options: PageStackOptions<P> = {}) {
+    this.prepare = options.prepare ?? (() => undefined as P);
+    if (options.root) this.entries.push(this.create(options.root.name, options.root.arguments).entry);
     this.snapshot = [...this.entries];
   }
 
   /** The entries from the bottom to the top; a new array after every change. */
-  get stack(): readonly StackEntry[] {
+  get stack(): readonly StackEntry<P>[] {
     return this.snapshot;
   }
 
-  get top(): StackEntry | undefined {
+  get top(): StackEntry<P> | undefined {
     return this.entries[this.entries.length - 1];
   }
 
@@ -79,8 +92,8 @@ export class PageStack {
 
   /** Replaces the top page; the replaced page's push completes with `result`. */
   pushReplacement<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
-    const replaced = this.entries.pop();
     const { entry, result: pending } = this.create(name, args);
+    const replaced = this.entries.pop();
     this.entries.push(entry);
     this.changed();
     this.emit((listener) => listener.pushed?.(entry, replaced));
@@ -96,11 +109,11 @@ export class PageStack {
    * the first page it answers true for and every page below it stay.
    */
   pushAndRemoveUntil<T = unknown>(name: string, args: unknown, keep: EntryPredicate): Promise<T | undefined> {
+    const { entry, result } = this.create(name, args);
     const previous = this.top;
     let cut = this.entries.length;
     while (cut > 0 && !keep(this.entries[cut - 1])) cut--;
     const removed = this.entries.splice(cut);
-    const { entry, result } = this.create(name, args);
     this.entries.push(entry);
     this.changed();
     this.emit((listener) => listener.pushed?.(entry, previous));
@@ -128,10 +141,11 @@ export class PageStack {
     return () => this.changeListeners.delete(listener);
   }
 
-  private create(name: string, args: unknown): { entry: LiveEntry; result: Promise<unknown> } {
+  private create(name: string, args: unknown): { entry: LiveEntry<P>; result: Promise<unknown> } {
+    const prepared = this.prepare(name, args);
     let settle!: (value: unknown) => void;
     const result = new Promise<unknown>((resolve) => (settle = resolve));
-    return { entry: { key: this.nextKey++, name, arguments: args, settle }, result };
+    return { entry: { key: this.nextKey++, name, arguments: args, prepared, settle }, result };
   }
 
   private changed(): void {
