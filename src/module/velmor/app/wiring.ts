@@ -1,0 +1,46 @@
+import { Device } from '@capacitor/device';
+
+import { Broadcast } from '@/module/common/broadcast/broadcast';
+import type { DeviceInfo, GlobalsWiring } from '@/module/velmor/global/globals';
+
+import { version } from '../../../../package.json';
+
+// Filled in as the modules behind it land; until then the step that needs one fails and is logged.
+function unavailable(what: string): never {
+  throw new Error(`${what} is not part of this build yet`);
+}
+
+async function readDeviceInfo(): Promise<DeviceInfo> {
+  const info = await Device.getInfo();
+  return { ...info, brand: info.manufacturer, model: info.model };
+}
+
+/** The real modules behind the global services. */
+export function createWiring(): GlobalsWiring {
+  return {
+    get environment() {
+      return unavailable('the environment configuration');
+    },
+    appVersion: async () => version,
+    createLogger: async () => unavailable('the logger'),
+    openSettings: async () => unavailable('the settings store'),
+    createDatabase: () => unavailable('the database'),
+    readDeviceInfo,
+    createHttp: () => unavailable('the HTTP client'),
+    im: {
+      initIm: async () => unavailable('instant messaging'),
+      logout: async () => unavailable('instant messaging'),
+      notices: new Broadcast<string | null | undefined>(),
+    },
+    statistics: {
+      init: async () => unavailable('usage statistics'),
+      setDebugOn: async () => unavailable('usage statistics'),
+      getTestDeviceId: async () => unavailable('usage statistics'),
+      start: async () => unavailable('usage statistics'),
+      onPageStart: () => undefined,
+      onPageEnd: () => undefined,
+    },
+    payment: { useSandBoxEnv: async () => unavailable('payment') },
+    noticeIntake: async () => unavailable('the notice table'),
+  };
+}
