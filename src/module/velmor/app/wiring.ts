@@ -2,6 +2,9 @@ import { Device } from '@capacitor/device';
 
 import { Broadcast } from '@/module/common/broadcast/broadcast';
 import type { DeviceInfo, GlobalsWiring } from '@/module/velmor/global/globals';
+import { MainEncryptedDatabase } from '@/module/velmor/model/db/main-encrypted-database';
+import { AlipayPlugin } from '@/plugins/alipay';
+import { BaiduMtjPlugin } from '@/plugins/baidu_mtj';
 
 import { version } from '../../../../package.json';
 
@@ -24,7 +27,7 @@ export function createWiring(): GlobalsWiring {
     appVersion: async () => version,
     createLogger: async () => unavailable('the logger'),
     openSettings: async () => unavailable('the settings store'),
-    createDatabase: () => unavailable('the database'),
+    createDatabase: () => new MainEncryptedDatabase(),
     readDeviceInfo,
     createHttp: () => unavailable('the HTTP client'),
     im: {
@@ -32,15 +35,8 @@ export function createWiring(): GlobalsWiring {
       logout: async () => unavailable('instant messaging'),
       notices: new Broadcast<string | null | undefined>(),
     },
-    statistics: {
-      init: async () => unavailable('usage statistics'),
-      setDebugOn: async () => unavailable('usage statistics'),
-      getTestDeviceId: async () => unavailable('usage statistics'),
-      start: async () => unavailable('usage statistics'),
-      onPageStart: () => undefined,
-      onPageEnd: () => undefined,
-    },
-    payment: { useSandBoxEnv: async () => unavailable('payment') },
+    statistics: BaiduMtjPlugin.instance(),
+    payment: AlipayPlugin.instance(),
     noticeIntake: async () => unavailable('the notice table'),
   };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Broadcast } from '@/module/common/broadcast/broadcast';
+import type { MainEncryptedDatabase } from '@/module/velmor/model/db/main-encrypted-database';
 
 import type { AppLogger, GlobalsWiring, StartupStep } from './globals';
 
@@ -63,7 +64,7 @@ function fakes(overrides: Partial<GlobalsWiring> = {}): Fakes {
       storeLoginToken: (token) => void settings.set('LOGIN_TOKEN', token),
       removeLoginToken: () => void settings.delete('LOGIN_TOKEN'),
     }),
-    createDatabase: () => ({}),
+    createDatabase: () => ({}) as MainEncryptedDatabase,
     readDeviceInfo: async () => ({ brand: 'Acme', model: 'A1' }),
     createHttp: () => ({
       session: {

@@ -1,4 +1,5 @@
 import type { Broadcast } from '@/module/common/broadcast/broadcast';
+import type { MainEncryptedDatabase } from '@/module/velmor/model/db/main-encrypted-database';
 import type { PageStatisticsReporter } from '@/module/velmor/page/base/page-statistics';
 import type { AppNavigator } from '@/module/velmor/routes/app-navigator';
 
@@ -65,7 +66,7 @@ export interface GlobalsWiring {
   appVersion: () => Promise<string>;
   createLogger: () => Promise<AppLogger>;
   openSettings: () => Promise<SettingsAccess>;
-  createDatabase: () => unknown;
+  createDatabase: () => MainEncryptedDatabase;
   readDeviceInfo: () => Promise<DeviceInfo>;
   /** The HTTP client with its hooks over a fresh session; answers the session it owns. */
   createHttp: (init: { baseUrl: string; deviceInfo: DeviceInfo; appVersion: string }) => {
@@ -102,7 +103,7 @@ export class Globals {
   private static _appVersion = '';
   private static _logger?: AppLogger;
   private static _settings?: SettingsAccess;
-  private static _database?: unknown;
+  private static _database?: MainEncryptedDatabase;
   private static _session?: SessionAccess;
   private static _deviceInfo?: DeviceInfo;
   private static _imInitialized = false;
@@ -220,7 +221,7 @@ export class Globals {
     return Globals._settings ?? unset('settings');
   }
 
-  static get database(): unknown {
+  static get database(): MainEncryptedDatabase {
     return Globals._database ?? unset('database');
   }
 

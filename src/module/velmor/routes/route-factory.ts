@@ -1,3 +1,4 @@
+import { PerformType } from '@/module/velmor/model/perform/perform-type';
 import { convertToBool, convertToInt, convertToNullableInt } from '@/module/velmor/util/conversions';
 
 import { isTableRouteName, type TableRouteName } from './route-names';
@@ -28,7 +29,7 @@ export interface PagePropsMap {
   SelectRolePage: { showId: number | null; scriptId: number; roles: readonly unknown[] };
   SelectPartnerPage: { showId: number | null; scriptId: number; roleId: number };
   ScriptRecordPage: {
-    type: string;
+    type: PerformType;
     showId: number | null;
     scriptId: number;
     roleId: number;
@@ -137,6 +138,12 @@ class ArgumentReader {
     return value;
   }
 
+  performType(key: string): PerformType {
+    const value = this.args[key];
+    if (!(value instanceof PerformType)) throw this.fail(key, 'must be a perform type');
+    return value;
+  }
+
   list(key: string): readonly unknown[] {
     const value = this.args[key];
     if (!Array.isArray(value)) throw this.fail(key, 'must be a list');
@@ -187,7 +194,7 @@ const FACTORY: Record<string, FactoryEntry> = {
   '/script/record': (read) => ({
     page: 'ScriptRecordPage',
     props: {
-      type: read.text('type'),
+      type: read.performType('type'),
       showId: read.nullableInt('showId'),
       scriptId: read.int('scriptId'),
       roleId: read.int('roleId'),

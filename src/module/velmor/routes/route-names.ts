@@ -1,3 +1,5 @@
+import type { PerformType } from '@/module/velmor/model/perform/perform-type';
+
 /**
  * Every route name of the client with the arguments its callers pass. A push with a missing or
  * misspelt key does not compile; outside input, which has no types, goes through the route factory's
@@ -36,7 +38,7 @@ export interface RouteArgumentMap {
   '/script/select_role': { showId?: number | null; scriptId: number; roles: readonly unknown[] };
   '/script/select_partner': { showId?: number | null; scriptId: number; roleId: number };
   '/script/record': {
-    type: string;
+    type: PerformType;
     showId?: number | null;
     scriptId: number;
     roleId: number;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
+import { PerformType } from '@/module/velmor/model/perform/perform-type';
+
 import { AppNavigator } from './app-navigator';
 import { EXTERNAL_ROUTE_NAMES, parseExternalRoute } from './external-routes';
 import { PopResult, RemoveRoutes } from './remove-routes';
@@ -85,6 +87,14 @@ describe('route factory', () => {
       { itemType: 'show', itemId: '9' },
       { page: 'FlowerRankingPage', props: { itemType: 'show', itemId: 9 } },
     ],
+    [
+      '/script/record',
+      { type: PerformType.seekCooperation, scriptId: 1, roleId: 2, recordId: '3' },
+      {
+        page: 'ScriptRecordPage',
+        props: { type: PerformType.seekCooperation, showId: null, scriptId: 1, roleId: 2, recordId: 3 },
+      },
+    ],
     ['/user/membership/tavi_card', undefined, { page: 'TaviCardPage', props: { userId: null } }],
     ['/user/membership/rights', null, { page: 'MembershipRightsPage', props: { previousRouteName: null } }],
   ])('%s with %j', (name, args, expected) => {
@@ -102,6 +112,7 @@ describe('route factory', () => {
     ['/script/select_role', { scriptId: 1 }, 'roles'],
     ['/script/select_partner', { showId: true, scriptId: 1, roleId: 2 }, 'showId'],
     ['/script/record', { scriptId: 1, roleId: 2, recordId: 3 }, 'type'],
+    ['/script/record', { type: 'all', scriptId: 1, roleId: 2, recordId: 3 }, 'type'],
     ['/user/medal/rank', { medalId: '4', medalName: 'M' }, 'medalId'],
     ['/user/medal/rank', { medalId: 4 }, 'medalName'],
     ['/gift/flower/ranking', { itemId: 1 }, 'itemType'],
@@ -129,7 +140,7 @@ describe('navigator over the route table', () => {
     void nav.pushAndRemoveUntil(
       '/script/record',
       new RemoveRoutes(['/script/select_role', '/script/select_partner']),
-      { type: 'cooperation', scriptId: 1, roleId: 2, recordId: 3 },
+      { type: PerformType.cooperation, scriptId: 1, roleId: 2, recordId: 3 },
     );
     expect(nav.names).toEqual(['/main', '/script/detail', '/script/record']);
   });

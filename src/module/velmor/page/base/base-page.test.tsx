@@ -51,8 +51,6 @@ function renderEntry(entry: AppStackEntry) {
       return <FullPage name="SearchPage" />;
     case '/user/edit':
       return <FullPage name="UserEditPage" needsSession />;
-    case '/message/system':
-      return <FullPage name="SystemMsgPage">{null}</FullPage>;
     case '/message/flower':
       return (
         <>
