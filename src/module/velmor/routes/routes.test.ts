@@ -169,6 +169,19 @@ describe('navigator over the route table', () => {
     expect(nav.names).toEqual(['/', '/user/medal/rank']);
   });
 
+  it('checks the arguments of each route name when compiling', () => {
+    const nav = new AppNavigator({ loginUserId: () => 1 });
+    // @ts-expect-error a route with arguments needs them
+    void nav.push('/script/detail');
+    // @ts-expect-error a misspelt key
+    void nav.push('/script/detail', { scriptID: 1 });
+    // @ts-expect-error a page of the route table takes none
+    void nav.push('/main', {});
+    // @ts-expect-error an unknown name
+    expect(() => nav.push('/mian')).toThrow('no route named "/mian"');
+    expect(nav.names).toEqual(['/', '/script/detail', '/script/detail', '/main']);
+  });
+
   it('reads the stored user id at the moment of each push', () => {
     let userId: number | null = null;
     const nav = new AppNavigator({ loginUserId: () => userId });
