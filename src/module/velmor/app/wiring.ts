@@ -1,10 +1,10 @@
 import { Device } from '@capacitor/device';
 
-import { Broadcast } from '@/module/common/broadcast/broadcast';
 import type { DeviceInfo, GlobalsWiring } from '@/module/velmor/global/globals';
 import { MainEncryptedDatabase } from '@/module/velmor/model/db/main-encrypted-database';
 import { AlipayPlugin } from '@/plugins/alipay';
 import { BaiduMtjPlugin } from '@/plugins/baidu_mtj';
+import { ImPlatform } from '@/plugins/im';
 
 import { version } from '../../../../package.json';
 
@@ -31,9 +31,11 @@ export function createWiring(): GlobalsWiring {
     readDeviceInfo,
     createHttp: () => unavailable('the HTTP client'),
     im: {
-      initIm: async () => unavailable('instant messaging'),
-      logout: async () => unavailable('instant messaging'),
-      notices: new Broadcast<string | null | undefined>(),
+      initIm: (options) => ImPlatform.instance.initIm(options),
+      logout: () => ImPlatform.instance.logout(),
+      get notices() {
+        return ImPlatform.instance.notifyStream;
+      },
     },
     statistics: BaiduMtjPlugin.instance(),
     payment: AlipayPlugin.instance(),

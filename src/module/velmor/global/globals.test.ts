@@ -25,8 +25,8 @@ interface Fakes {
   log: string[];
   settings: Map<string, unknown>;
   session: Map<string, unknown>;
-  im: { init: number; logout: number; notices: Broadcast<string | null | undefined>; failLogout: boolean };
-  notices: (string | null | undefined)[];
+  im: { init: number; logout: number; notices: Broadcast<string | null>; failLogout: boolean };
+  notices: (string | null)[];
 }
 
 function fakes(overrides: Partial<GlobalsWiring> = {}): Fakes {
@@ -38,8 +38,8 @@ function fakes(overrides: Partial<GlobalsWiring> = {}): Fakes {
     ['LOGIN_TIME', '2024-01-05 08:30:00'],
   ]);
   const session = new Map<string, unknown>();
-  const im = { init: 0, logout: 0, notices: new Broadcast<string | null | undefined>(), failLogout: false };
-  const notices: (string | null | undefined)[] = [];
+  const im = { init: 0, logout: 0, notices: new Broadcast<string | null>(), failLogout: false };
+  const notices: (string | null)[] = [];
   const logger: AppLogger = {
     d: async () => undefined,
     i: async (message) => void log.push(`i ${message}`),

@@ -44,7 +44,7 @@ export interface ImBridge {
   initIm(options: { appKey: string }): Promise<void>;
   logout(): Promise<void>;
   /** Incoming notices, each a JSON text or nothing. */
-  readonly notices: Broadcast<string | null | undefined>;
+  readonly notices: Broadcast<string | null>;
 }
 
 export interface StatisticsBridge extends PageStatisticsReporter {
@@ -76,7 +76,7 @@ export interface GlobalsWiring {
   statistics: StatisticsBridge;
   payment: PaymentBridge;
   /** Handles one incoming notice: stores it and relays it once stored. */
-  noticeIntake: (text: string | null | undefined) => Promise<void>;
+  noticeIntake: (text: string | null) => Promise<void>;
 }
 
 export interface StartupStep {
