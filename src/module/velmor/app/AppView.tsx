@@ -1,4 +1,5 @@
 import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
 
 import { PageStackView } from '@/module/common/navigator/PageStackView';
 import { errorStack, Globals } from '@/module/velmor/global/globals';
@@ -19,6 +20,7 @@ function logPageError(entry: AppStackEntry, error: unknown) {
 
 /** The application view: the page stack, with the entry page at its root. */
 export function AppView({ navigator }: { navigator: AppNavigator }) {
+  useEffect(() => Globals.initUi(), []);
   return (
     <IonApp>
       <AppNavigatorContext.Provider value={navigator}>

@@ -321,6 +321,15 @@ export class Globals {
     Globals.logger.devLog(`Globals#_initBaiduMtj: TestDeviceId=${testDeviceId}`);
   }
 
+  /** Settings of the shell that need the view: portrait only, upright or upside down; not waited for. */
+  static initUi(): void {
+    const orientation = globalThis.screen?.orientation as
+      | (ScreenOrientation & { lock?: (orientation: 'portrait') => Promise<void> })
+      | undefined;
+    // Browsers refuse the lock outside full screen; the native shell fixes the orientation itself.
+    orientation?.lock?.('portrait').catch(() => undefined);
+  }
+
   /** Starts the collection of usage statistics. */
   static startStatistics(): Promise<void> {
     return (Globals.wiring ?? unset('wiring')).statistics.start();
