@@ -324,8 +324,7 @@ export class Globals {
   /** Settings of the shell that need the view: portrait only, upright or upside down; not waited for. */
   static initUi(): void {
     const orientation = globalThis.screen?.orientation as
-      | (ScreenOrientation & { lock?: (orientation: 'portrait') => Promise<void> })
-      | undefined;
+      (ScreenOrientation & { lock?: (orientation: 'portrait') => Promise<void> }) | undefined;
     // Browsers refuse the lock outside full screen; the native shell fixes the orientation itself.
     orientation?.lock?.('portrait').catch(() => undefined);
   }
