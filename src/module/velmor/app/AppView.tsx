@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 
+import { S } from '@/generated/l10n';
 import { PageStackView } from '@/module/common/navigator/PageStackView';
 import { errorStack, Globals } from '@/module/velmor/global/globals';
 import type { AppNavigator, AppStackEntry } from '@/module/velmor/routes/app-navigator';
@@ -8,10 +9,12 @@ import { AppNavigatorContext } from '@/module/velmor/routes/navigator-context';
 import { renderResolvedPage } from '@/module/velmor/routes/page-registry';
 import { RouteErrorPage } from '@/module/velmor/routes/RouteErrorPage';
 
-const ERROR_TITLE = '出错了';
-
 function renderPage(entry: AppStackEntry) {
-  return entry.prepared.ok ? renderResolvedPage(entry.prepared.page) : <RouteErrorPage title={ERROR_TITLE} />;
+  return entry.prepared.ok ? (
+    renderResolvedPage(entry.prepared.page)
+  ) : (
+    <RouteErrorPage title={S.something_went_wrong} />
+  );
 }
 
 function logPageError(entry: AppStackEntry, error: unknown) {
@@ -27,7 +30,7 @@ export function AppView({ navigator }: { navigator: AppNavigator }) {
         <PageStackView
           stack={navigator.stack}
           renderPage={renderPage}
-          renderError={() => <RouteErrorPage title={ERROR_TITLE} />}
+          renderError={() => <RouteErrorPage title={S.something_went_wrong} />}
           onPageError={logPageError}
         />
       </AppNavigatorContext.Provider>

@@ -1,3 +1,4 @@
+import { Broadcast } from '@/module/common/broadcast/broadcast';
 import { errorStack } from '@/module/velmor/global/globals';
 
 /** A notice as it is stored: the columns of a new notice row after its row id. */
@@ -18,6 +19,12 @@ export interface NoticeRow {
   /** The route request re-encoded as JSON text, only when the notice carried an object. */
   routeNavigation: string | null;
 }
+
+/**
+ * Each notice's JSON text once its row is stored; the message service passes these on to the
+ * pages on its own notice stream.
+ */
+export const storedNotices = new Broadcast<string>();
 
 export class NoticeFormatError extends Error {
   constructor(message: string) {
@@ -54,7 +61,7 @@ function isObject(value: unknown): value is Json {
 export function noticeRowFromJson(
   json: unknown,
   recipientUserId: number,
-  parseDateTime: (text: string) => Date | null,
+  parseDateTime: (text: string) => Date | null | undefined,
 ): NoticeRow {
   if (!isObject(json)) throw new NoticeFormatError('a notice must be a JSON object');
   const time = json.time;
@@ -64,7 +71,7 @@ export function noticeRowFromJson(
     recipientUserId,
     read: false,
     notifyType: optionalText(json, 'notify_type') ?? 'unknown',
-    time: parseDateTime(time),
+    time: parseDateTime(time) ?? null,
     content: optionalText(json, 'content'),
     userId: optionalInt(json, 'user_id'),
     userName: optionalText(json, 'user_name'),
@@ -92,7 +99,7 @@ export interface NoticeIntakeDeps {
   logError: (message: string, error: unknown, stack?: string) => void;
   /** The stored "LOGIN_USER_ID" at arrival, null when none is stored. */
   loginUserId: () => number | null;
-  parseDateTime: (text: string) => Date | null;
+  parseDateTime: (text: string) => Date | null | undefined;
   insert: (row: NoticeRow) => Promise<unknown>;
   /** Hands a stored notice to the message service, which tells the pages. */
   relay: (text: string) => void;

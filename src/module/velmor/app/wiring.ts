@@ -1,12 +1,16 @@
 import { Device } from '@capacitor/device';
 
 import type { DeviceInfo, GlobalsWiring } from '@/module/velmor/global/globals';
+import { errorStack, Globals } from '@/module/velmor/global/globals';
 import { MainEncryptedDatabase } from '@/module/velmor/model/db/main-encrypted-database';
+import { DateTimeUtils } from '@/module/velmor/util/date-time-utils';
 import { AlipayPlugin } from '@/plugins/alipay';
 import { BaiduMtjPlugin } from '@/plugins/baidu_mtj';
 import { ImPlatform } from '@/plugins/im';
 
 import { version } from '../../../../package.json';
+import { createNoticeIntake, storedNotices } from './notice-intake';
+import { insertNotice } from './notice-store';
 
 // Filled in as the modules behind it land; until then the step that needs one fails and is logged.
 function unavailable(what: string): never {
@@ -39,6 +43,13 @@ export function createWiring(): GlobalsWiring {
     },
     statistics: BaiduMtjPlugin.instance(),
     payment: AlipayPlugin.instance(),
-    noticeIntake: async () => unavailable('the notice table'),
+    noticeIntake: createNoticeIntake({
+      devLog: (message) => Globals.logger.devLog(message),
+      logError: (message, error) => void Globals.logger.e(message, error, errorStack(error)),
+      loginUserId: () => Globals.loginUserId,
+      parseDateTime: (text) => DateTimeUtils.tryParseDateTime(text),
+      insert: (row) => insertNotice(Globals.database, row),
+      relay: (text) => storedNotices.add(text),
+    }),
   };
 }
