@@ -1,7 +1,9 @@
 import { Device } from '@capacitor/device';
 
+import { AppFiles } from '@/module/common/files/app-files';
 import type { DeviceInfo, GlobalsWiring } from '@/module/velmor/global/globals';
 import { errorStack, Globals } from '@/module/velmor/global/globals';
+import { appLogger } from '@/module/velmor/global/logger';
 import { MainEncryptedDatabase } from '@/module/velmor/model/db/main-encrypted-database';
 import { DateTimeUtils } from '@/module/velmor/util/date-time-utils';
 import { AlipayPlugin } from '@/plugins/alipay';
@@ -29,9 +31,13 @@ export function createWiring(): GlobalsWiring {
       return unavailable('the environment configuration');
     },
     appVersion: async () => version,
-    createLogger: async () => unavailable('the logger'),
+    createLogger: async () => {
+      await appLogger.init({ startup: Globals.ensureInitialized() });
+      return appLogger;
+    },
     openSettings: async () => unavailable('the settings store'),
-    createDatabase: () => new MainEncryptedDatabase(),
+    createDatabase: () =>
+      new MainEncryptedDatabase({ supportDirectory: () => AppFiles.applicationSupportDirectory() }),
     readDeviceInfo,
     createHttp: () => unavailable('the HTTP client'),
     im: {

@@ -1,16 +1,11 @@
 import type { Broadcast } from '@/module/common/broadcast/broadcast';
+import type { GlobalLogger } from '@/module/velmor/global/logger';
 import type { MainEncryptedDatabase } from '@/module/velmor/model/db/main-encrypted-database';
 import type { PageStatisticsReporter } from '@/module/velmor/page/base/page-statistics';
 import type { AppNavigator } from '@/module/velmor/routes/app-navigator';
 
 /** The application logger: every call but `devLog` waits for the end of start-up. */
-export interface AppLogger {
-  d(message: string): Promise<void>;
-  i(message: string): Promise<void>;
-  w(message: string): Promise<void>;
-  e(message: string, error?: unknown, stack?: string): Promise<void>;
-  devLog(message: string): void;
-}
+export type AppLogger = Pick<GlobalLogger, 'd' | 'i' | 'w' | 'e' | 'devLog'>;
 
 /** What the shell needs of the settings store. */
 export interface SettingsAccess {
