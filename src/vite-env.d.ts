@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_OSS_DEFAULT_BUCKET?: string;
   readonly VITE_SERVER_URL?: string;
   readonly VITE_FLAVOR?: string;
+  readonly VITE_QQ_APP_ID?: string;
+  readonly VITE_WECHAT_APP_ID?: string;
 }
 
 interface ImportMeta {

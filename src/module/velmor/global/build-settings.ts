@@ -16,4 +16,6 @@ export const BuildSettings = {
   ossDefaultBucket: env.VITE_OSS_DEFAULT_BUCKET ?? '',
   serverUrl: required('VITE_SERVER_URL', env.VITE_SERVER_URL),
   flavor: env.VITE_FLAVOR ?? 'prodOther',
+  qqAppId: required('VITE_QQ_APP_ID', env.VITE_QQ_APP_ID),
+  weChatAppId: required('VITE_WECHAT_APP_ID', env.VITE_WECHAT_APP_ID),
 } as const;
