@@ -14,12 +14,9 @@ export interface PayV2Arguments {
 /** The SDK's answer to a payment, every value as text. */
 export type PayResult = Record<string, string>;
 
-/** "resultStatus" of a payment that went through. */
-export const PAY_RESULT_PAID = '9000';
-
-/** Result statuses the SDK answers; the purchase sheet only tells paid from not paid. */
+/** Result statuses the SDK answers; the purchase sheet only tells paid ("9000") from not paid. */
 export const PayResultStatus = {
-  paid: PAY_RESULT_PAID,
+  paid: '9000',
   processing: '8000',
   failed: '4000',
   cancelled: '6001',
@@ -28,7 +25,7 @@ export const PayResultStatus = {
 
 /** Whether the payment went through, and the text to show when it did not. */
 export function readPayResult(result: PayResult): { paid: boolean; memo: string } {
-  return { paid: result['resultStatus'] === PAY_RESULT_PAID, memo: result['memo'] ?? '' };
+  return { paid: result['resultStatus'] === PayResultStatus.paid, memo: result['memo'] ?? '' };
 }
 
 /** Payment through the Alipay SDK. */

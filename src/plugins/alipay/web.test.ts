@@ -3,20 +3,18 @@ import { describe, expect, it } from 'vitest';
 import { MethodChannel } from '@/plugins/method-channel';
 
 import { MethodChannelAlipay } from './index';
-import { orderNumberOf, type PayChoice, type PaySheet, WebAlipay } from './web';
+import { type OpenPaySheet, orderNumberOf, type PayChoice, type PaySheet, WebAlipay } from './web';
 
 class ScriptedSheet implements PaySheet {
   readonly events: string[] = [];
   constructor(private readonly choice: PayChoice) {}
-  async choose(orderNo: string): Promise<PayChoice> {
-    this.events.push(`choose ${orderNo}`);
-    return this.choice;
-  }
-  showSettling(): void {
-    this.events.push('settling');
-  }
-  close(): void {
-    this.events.push('close');
+  open(orderNo: string): OpenPaySheet {
+    this.events.push(`open ${orderNo}`);
+    return {
+      choice: Promise.resolve(this.choice),
+      showSettling: () => this.events.push('settling'),
+      close: () => this.events.push('close'),
+    };
   }
 }
 
@@ -47,7 +45,7 @@ describe('web payment', () => {
     expect(posts).toEqual([
       { url: 'http://dev/dev/pay/complete', body: { order_no: 'P1001', result: choice } },
     ]);
-    expect(sheet.events).toEqual(['choose P1001', 'settling', 'close']);
+    expect(sheet.events).toEqual(['open P1001', 'settling', 'close']);
   });
 
   it.each([

@@ -8,8 +8,13 @@ export type PayChoice = 'success' | 'cancel' | 'fail';
 
 /** The in-app sheet on which the user pays, cancels or lets the payment fail. */
 export interface PaySheet {
-  /** Shows the sheet for the order and resolves with the user's choice. */
-  choose(orderNo: string): Promise<PayChoice>;
+  open(orderNo: string): OpenPaySheet;
+}
+
+/** One payment's sheet on screen. */
+export interface OpenPaySheet {
+  /** What the user chose. */
+  readonly choice: Promise<PayChoice>;
   /** Shows that the order is being settled; only when the caller asked for a loading indicator. */
   showSettling(): void;
   close(): void;
@@ -59,9 +64,9 @@ export class WebAlipay extends WebChannelEnd {
   private async pay({ orderInfo, isShowPayLoading }: PayV2Arguments): Promise<PayResult> {
     const orderNo = orderNumberOf(orderInfo);
     if (!orderNo) return INVALID_ORDER;
-    const { sheet } = this.options;
+    const sheet = this.options.sheet.open(orderNo);
     try {
-      const choice = await sheet.choose(orderNo);
+      const choice = await sheet.choice;
       if (isShowPayLoading) sheet.showSettling();
       return (await this.settle(orderNo, choice)) ? ANSWERS[choice] : NOT_SETTLED;
     } finally {
@@ -121,10 +126,11 @@ function fromObject(object: Record<string, unknown> | undefined): string | undef
 
 /** The payment sheet drawn over the page, outside the React tree like the SDK's own screen. */
 export class DomPaySheet implements PaySheet {
-  private root?: HTMLElement;
+  private current?: { cancel: () => void };
 
-  choose(orderNo: string): Promise<PayChoice> {
-    this.close();
+  open(orderNo: string): OpenPaySheet {
+    // A second payment replaces the sheet of the first, which then counts as cancelled.
+    this.current?.cancel();
     const root = element('div', {
       'data-testid': 'pay-sheet',
       style:
@@ -142,38 +148,47 @@ export class DomPaySheet implements PaySheet {
     const status = element('div', { 'data-testid': 'pay-sheet-status', style: 'font-size:14px;color:#666' });
     panel.append(title, order, status);
     root.append(panel);
-    this.root = root;
     document.body.append(root);
-    return new Promise((resolve) => {
-      const buttons: [PayChoice, string][] = [
-        ['success', '确认支付'],
-        ['fail', '支付失败'],
-        ['cancel', '取消'],
-      ];
-      for (const [choice, label] of buttons) {
-        const button = element('button', {
-          type: 'button',
-          'data-testid': `pay-sheet-${choice}`,
-          style: 'height:44px;font-size:16px;border-radius:8px;border:1px solid #ddd',
-        });
-        button.textContent = label;
-        button.addEventListener('click', () => {
-          panel.querySelectorAll('button').forEach((b) => (b.disabled = true));
-          resolve(choice);
-        });
-        panel.append(button);
-      }
-    });
-  }
 
-  showSettling(): void {
-    const status = this.root?.querySelector('[data-testid="pay-sheet-status"]');
-    if (status) status.textContent = '正在支付…';
-  }
-
-  close(): void {
-    this.root?.remove();
-    this.root = undefined;
+    let answer: (choice: PayChoice) => void = () => {};
+    const choice = new Promise<PayChoice>((resolve) => (answer = resolve));
+    const settle = (picked: PayChoice) => {
+      panel.querySelectorAll('button').forEach((b) => (b.disabled = true));
+      if (this.current === entry) this.current = undefined;
+      answer(picked);
+    };
+    const entry = {
+      cancel: () => {
+        settle('cancel');
+        root.remove();
+      },
+    };
+    this.current = entry;
+    const buttons: [PayChoice, string][] = [
+      ['success', '确认支付'],
+      ['fail', '支付失败'],
+      ['cancel', '取消'],
+    ];
+    for (const [picked, label] of buttons) {
+      const button = element('button', {
+        type: 'button',
+        'data-testid': `pay-sheet-${picked}`,
+        style: 'height:44px;font-size:16px;border-radius:8px;border:1px solid #ddd',
+      });
+      button.textContent = label;
+      button.addEventListener('click', () => settle(picked));
+      panel.append(button);
+    }
+    return {
+      choice,
+      showSettling: () => {
+        status.textContent = '正在支付…';
+      },
+      close: () => {
+        if (this.current === entry) this.current = undefined;
+        root.remove();
+      },
+    };
   }
 }
 

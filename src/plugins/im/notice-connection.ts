@@ -12,6 +12,10 @@ export interface NoticeConnectionOptions {
   /** The channel's address, resuming after the given event id when there is one. */
   address: (lastId: string | undefined) => string;
   onNotice: (text: string) => void;
+  /** Where an earlier connection of the same user stopped. */
+  lastId?: string;
+  /** Called with each event id once the event has been handled. */
+  onLastId?: (id: string) => void;
   fetch?: typeof fetch;
   /** First delay before reconnecting; doubled after each failed attempt up to `maxRetryMs`. */
   retryMs?: number;
@@ -37,6 +41,7 @@ export class NoticeConnection {
 
   constructor(private readonly options: NoticeConnectionOptions) {
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.lastId = options.lastId;
   }
 
   /** Opens the channel; fails when the server refuses it or cannot be reached. */
@@ -84,12 +89,13 @@ export class NoticeConnection {
 
   private receive(event: SseEvent): void {
     if (this.closed || !NOTICE_EVENT_TYPES.has(event.type)) return;
-    if (event.id !== undefined) {
-      this.lastId = event.id;
-      if (this.seen.has(event.id)) return;
-      this.seen.add(event.id);
-    }
+    const { id } = event;
+    if (id === undefined) return this.options.onNotice(event.data);
+    this.lastId = id;
+    if (this.seen.has(id)) return;
+    this.seen.add(id);
     this.options.onNotice(event.data);
+    this.options.onLastId?.(id);
   }
 
   private reconnectLater(): void {

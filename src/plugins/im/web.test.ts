@@ -7,7 +7,7 @@ import { MethodChannel } from '@/plugins/method-channel';
 
 import { MethodChannelIm } from './index';
 import { NoticeChannelRefused } from './notice-connection';
-import { WebImChannel, WebImSdk } from './web';
+import { LAST_NOTICE_KEY, WebImChannel, WebImSdk } from './web';
 
 /** A notice push channel like the development server's: numbered events, replay after "last_id". */
 class NoticeServer {
@@ -73,17 +73,35 @@ async function until(check: () => boolean, what: string): Promise<void> {
 
 describe('web instant messaging over the notice push channel', () => {
   let server: NoticeServer;
+  let storage: Map<string, string>;
   let im: MethodChannelIm;
   let notices: (string | null)[];
+
+  /** A fresh app process on the same browser storage. */
+  function startApp(): { im: MethodChannelIm; notices: (string | null)[] } {
+    const channel = new WebImChannel();
+    const sdk = new WebImSdk({
+      serverUrl: server.url,
+      channel,
+      retryMs: 10,
+      storage: {
+        getItem: (key) => storage.get(key) ?? null,
+        setItem: (key, value) => storage.set(key, value),
+      },
+    });
+    const app = {
+      im: new MethodChannelIm(() => sdk, new MethodChannel('velmor.im', channel)),
+      notices: [] as (string | null)[],
+    };
+    app.im.notifyStream.listen((notice) => app.notices.push(notice));
+    return app;
+  }
 
   beforeEach(async () => {
     server = new NoticeServer();
     await server.start();
-    const channel = new WebImChannel();
-    const sdk = new WebImSdk({ serverUrl: server.url, channel, retryMs: 10 });
-    im = new MethodChannelIm(() => sdk, new MethodChannel('velmor.im', channel));
-    notices = [];
-    im.notifyStream.listen((notice) => notices.push(notice));
+    storage = new Map();
+    ({ im, notices } = startApp());
   });
 
   afterEach(async () => {
@@ -127,6 +145,24 @@ describe('web instant messaging over the notice push channel', () => {
     server.push('c');
     await until(() => notices.length === 3, 'the third notice');
     expect(notices).toEqual(['a', 'b', 'c']);
+  });
+
+  it('resumes where the same user stopped before the app restarted', async () => {
+    await im.initIm({ appKey: 'k' });
+    await im.login('tok', '42');
+    server.push('a');
+    server.push('b');
+    await until(() => notices.length === 2, 'two notices');
+    await im.logout();
+    server.push('c');
+    const restarted = startApp();
+    await restarted.im.initIm({ appKey: 'k' });
+    await restarted.im.login('tok', '42');
+    await until(() => restarted.notices.length === 1, 'the notice sent while closed');
+    expect(restarted.notices).toEqual(['c']);
+    expect(server.requests.at(-1)?.get('last_id')).toBe('2');
+    expect(storage.get(`${LAST_NOTICE_KEY}.42`)).toBe('3');
+    await restarted.im.logout();
   });
 
   it('fails the login when the server refuses the token', async () => {

@@ -6,6 +6,8 @@ import { WebChannelEnd } from '@/plugins/method-channel';
 import { ImMethods, type ImOptions, type ImSdkClient } from './definitions';
 import { NoticeConnection } from './notice-connection';
 
+export const LAST_NOTICE_KEY = 'velmor.im.lastNoticeId';
+
 /** The plug-in's channel in the browser: only ever calls the client side. */
 export class WebImChannel extends WebChannelEnd {
   protected async handle(method: string): Promise<unknown> {
@@ -16,6 +18,8 @@ export class WebImChannel extends WebChannelEnd {
 export interface WebImSdkOptions {
   serverUrl: string;
   channel: WebImChannel;
+  /** Keeps where each user's notices stopped, so that a restarted app gets no notice twice. */
+  storage?: Pick<Storage, 'getItem' | 'setItem'>;
   fetch?: typeof fetch;
   retryMs?: number;
 }
@@ -42,8 +46,11 @@ export class WebImSdk extends WebPlugin implements ImSdkClient {
   async loginWithToken({ userName, token }: { userName: string; token: string }): Promise<void> {
     if (this.appKey === undefined) throw new Error('IM SDK is not initialised');
     this.connection?.close();
-    const { serverUrl, channel, fetch, retryMs } = this.options;
+    const { serverUrl, channel, storage, fetch, retryMs } = this.options;
+    const lastIdKey = `${LAST_NOTICE_KEY}.${userName}`;
     const connection = new NoticeConnection({
+      lastId: storage?.getItem(lastIdKey) ?? undefined,
+      onLastId: (id) => storage?.setItem(lastIdKey, id),
       address: (lastId) => {
         const query = new URLSearchParams({ user_id: userName, token });
         if (lastId !== undefined) query.set('last_id', lastId);
@@ -75,7 +82,8 @@ let shared: { channel: WebImChannel; sdk: WebImSdk } | undefined;
 export function webIm(): { channel: WebImChannel; sdk: WebImSdk } {
   if (!shared) {
     const channel = new WebImChannel();
-    shared = { channel, sdk: new WebImSdk({ serverUrl: BuildSettings.serverUrl, channel }) };
+    const storage = typeof localStorage === 'undefined' ? undefined : localStorage;
+    shared = { channel, sdk: new WebImSdk({ serverUrl: BuildSettings.serverUrl, channel, storage }) };
   }
   return shared;
 }

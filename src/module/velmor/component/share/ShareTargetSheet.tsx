@@ -2,6 +2,9 @@ import { useSyncExternalStore } from 'react';
 
 import type { ShareService, ShareSheetRequest } from './share-service';
 
+// The app's primary colour, for the raised "取消" button.
+const PRIMARY_COLOR = '#ec9504';
+
 /** The scaled size of the smaller screen factor, for the target icons. */
 function scaledSide(design: number): number {
   const width = typeof window === 'undefined' ? 375 : window.innerWidth;
@@ -71,7 +74,7 @@ export function ShareTargetSheet({ request }: { request: ShareSheetRequest }) {
             height: 44,
             fontSize: 16,
             color: '#fff',
-            background: '#ec9504',
+            background: PRIMARY_COLOR,
             border: 'none',
             borderRadius: 4,
             boxShadow: '0 2px 4px rgba(0, 0, 0, 0.24)',

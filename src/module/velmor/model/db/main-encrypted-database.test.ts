@@ -118,6 +118,38 @@ describe('opening', () => {
     }
   });
 
+  it('keys files with the SQLCipher 4 settings, so a SQLCipher build reads them', async () => {
+    const fileSystem = await SqliteFileSystem.create(await nodeCipherLibrary(), freshStorageName());
+    const connection = await SqliteConnection.open(fileSystem, PATH);
+    try {
+      await applyCipherKey(connection, BuildSettings.settingsAesKey);
+      const settings: Record<string, string> = {};
+      for (const name of [
+        'cipher',
+        'legacy',
+        'kdf_iter',
+        'kdf_algorithm',
+        'hmac_use',
+        'hmac_algorithm',
+        'legacy_page_size',
+      ]) {
+        settings[name] = String(Object.values((await connection.execute(`pragma ${name}`)).rows[0])[0]);
+      }
+      expect(settings).toEqual({
+        cipher: 'sqlcipher',
+        legacy: '4',
+        kdf_iter: '256000',
+        kdf_algorithm: '2',
+        hmac_use: '1',
+        hmac_algorithm: '2',
+        legacy_page_size: '4096',
+      });
+    } finally {
+      await connection.close();
+      fileSystem.close();
+    }
+  });
+
   it('fails every statement of a database opened with a wrong key, without touching the file', async () => {
     const first = opened();
     await first.db.insert(first.db.perform, newDraft());

@@ -1,7 +1,5 @@
 import type { Kysely } from 'kysely';
 
-import { BuildSettings } from '@/module/velmor/global/build-settings';
-
 import { consoleDatabaseLogger, type DatabaseLogger } from './database-logger';
 import { DatabaseOperations } from './database-operations';
 import { CIPHER_MISSING_MESSAGE, UnsupportedError } from './errors';
@@ -139,7 +137,8 @@ export class MainEncryptedDatabase extends _$MainEncryptedDatabase {
         await connection.execute('COMMIT');
         return result;
       } catch (error) {
-        await connection.execute('ROLLBACK');
+        // SQLite may have rolled back already; the body's error is what the caller needs.
+        await connection.execute('ROLLBACK').catch(() => undefined);
         throw error;
       }
     });
@@ -152,6 +151,7 @@ export class MainEncryptedDatabase extends _$MainEncryptedDatabase {
       this.connection = undefined;
       await connection?.close();
       const opened = await this.opener?.catch(() => undefined);
+      this.opener = undefined;
       opened?.fileSystem.close();
     });
   }
@@ -177,14 +177,14 @@ export class MainEncryptedDatabase extends _$MainEncryptedDatabase {
     try {
       if (!(await hasCipherSupport(connection))) throw new UnsupportedError(CIPHER_MISSING_MESSAGE);
       this.logger.devLog('数据库已加密');
-      await applyCipherKey(connection, this.options.key ?? BuildSettings.settingsAesKey);
+      await applyCipherKey(connection, await this.databaseKey());
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw error;
     }
     try {
       const run: RunSql = (sql) => connection.execute(sql);
-      const log = (line: string) => void this.logger.i(line);
+      const log = (line: string) => void Promise.resolve(this.logger.i(line)).catch(() => undefined);
       await openSchema(run, this.allTables, migrationSteps(databaseMigrationSteps(log)));
     } catch (error) {
       this.schemaFailure = { error };
@@ -193,6 +193,13 @@ export class MainEncryptedDatabase extends _$MainEncryptedDatabase {
     }
     this.connection = connection;
     return connection;
+  }
+
+  private async databaseKey(): Promise<string> {
+    if (this.options.key !== undefined) return this.options.key;
+    // Loaded on first use, so that code given its own key (benchmarks in Node) needs no Vite environment.
+    const { BuildSettings } = await import('@/module/velmor/global/build-settings');
+    return BuildSettings.settingsAesKey;
   }
 
   private async runOpener(): Promise<Opened> {

@@ -211,7 +211,7 @@ async function upgrade(run: RunSql, step: StepFunction, from: number, to: number
     }
     await run('COMMIT');
   } catch (error) {
-    await run('ROLLBACK');
+    await run('ROLLBACK').catch(() => undefined);
     throw error;
   }
 }

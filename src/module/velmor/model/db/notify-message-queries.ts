@@ -1,4 +1,3 @@
-import type { DatabaseOperations } from './database-operations';
 import type { _$MainEncryptedDatabase } from './main-encrypted-database';
 import type { NotifyMessageData } from './notify-message';
 import { Value } from './value';
@@ -27,7 +26,7 @@ export function countUnreadNoticesOfType(
 
 /** The newest notice of one kind, only among the unread ones when `unreadOnly`. */
 export function previewNotice(
-  db: DatabaseOperations & _$MainEncryptedDatabase,
+  db: _$MainEncryptedDatabase,
   userId: number,
   notifyType: string,
   unreadOnly: boolean,
