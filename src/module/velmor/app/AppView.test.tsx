@@ -3,20 +3,18 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Broadcast } from '@/module/common/broadcast/broadcast';
-import { Globals, type GlobalsWiring, type SettingsAccess } from '@/module/velmor/global/globals';
+import { Globals, type GlobalsWiring } from '@/module/velmor/global/globals';
+import { MemoryPreferences, SettingsStore } from '@/module/velmor/global/settings-store';
 import { provideCheckToken } from '@/module/velmor/page/entry/entry-service';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
 
 import { AppView } from './AppView';
 
-let storedToken: string | null = null;
-
-const settings: SettingsAccess = {
-  loginUserId: () => null,
-  loginToken: () => storedToken,
-  storeLoginToken: () => undefined,
-  removeLoginToken: () => undefined,
-};
+async function settingsWith(token: string | null): Promise<SettingsStore> {
+  const store = await SettingsStore.load(new MemoryPreferences());
+  if (token !== null) await store.setEncryptString('LOGIN_TOKEN', token);
+  return store;
+}
 
 const wiring = {
   statistics: {
@@ -29,7 +27,6 @@ const wiring = {
   },
   environment: { mtjAppKey: 'k', distributionChannel: '10000', mtjDebug: false },
   im: { logout: async () => undefined, notices: new Broadcast() },
-  openSettings: async () => settings,
   appVersion: async () => '0.1.0',
 } as unknown as GlobalsWiring;
 
@@ -45,10 +42,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function start() {
+async function start(token: string | null = null) {
   const navigator = new AppNavigator({ loginUserId: () => null });
   // Globals outlives each test, so the settings are in place before the entry page can ask.
-  vi.spyOn(Globals, 'settings', 'get').mockReturnValue(settings);
+  const settings = await settingsWith(token);
+  vi.spyOn(Globals, 'prefs', 'get').mockReturnValue(settings);
   render(<AppView navigator={navigator} />);
   await act(() => Globals.init(navigator, wiring, []));
   return navigator;
@@ -56,7 +54,6 @@ async function start() {
 
 describe('app view', () => {
   it('opens on the entry page and replaces it with the login page after 2 s without a token', async () => {
-    storedToken = null;
     const navigator = await start();
     expect(screen.getByTestId('entry-page')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(1999));
@@ -68,11 +65,20 @@ describe('app view', () => {
   });
 
   it('opens the main page for a token the check accepts', async () => {
-    storedToken = 'token';
     provideCheckToken(async (token) => token === 'token');
-    const navigator = await start();
+    const navigator = await start('token');
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(navigator.names).toEqual(['/main']);
+  });
+
+  it('treats a failed start-up like a refused token: the login page with the hint', async () => {
+    const navigator = new AppNavigator({ loginUserId: () => null });
+    vi.spyOn(Globals, 'failedStartupSteps', 'get').mockReturnValue(['settings store']);
+    render(<AppView navigator={navigator} />);
+    await act(() => Globals.init(navigator, wiring, []));
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(navigator.names).toEqual(['/login']);
+    expect(screen.getByTestId('hint').textContent).toBe('出错了');
   });
 
   it('shows an error page, not a blank screen, for refused arguments', async () => {

@@ -3,11 +3,16 @@ import { useEffect } from 'react';
 
 import { S } from '@/generated/l10n';
 import { PageStackView } from '@/module/common/navigator/PageStackView';
+import { ShareService } from '@/module/velmor/component/share/share-service';
+import { ShareSheetHost } from '@/module/velmor/component/share/ShareTargetSheet';
 import { errorStack, Globals } from '@/module/velmor/global/globals';
 import type { AppNavigator, AppStackEntry } from '@/module/velmor/routes/app-navigator';
 import { AppNavigatorContext } from '@/module/velmor/routes/navigator-context';
 import { renderResolvedPage } from '@/module/velmor/routes/page-registry';
 import { RouteErrorPage } from '@/module/velmor/routes/RouteErrorPage';
+import { HintMessages } from '@/module/velmor/util/hint-messages';
+
+import { HintOverlay } from './HintOverlay';
 
 function renderPage(entry: AppStackEntry) {
   return entry.prepared.ok ? (
@@ -23,7 +28,15 @@ function logPageError(entry: AppStackEntry, error: unknown) {
 
 /** The application view: the page stack, with the entry page at its root. */
 export function AppView({ navigator }: { navigator: AppNavigator }) {
-  useEffect(() => Globals.initUi(), []);
+  useEffect(() => {
+    Globals.initUi();
+    const share = ShareService.instance();
+    share.attach({
+      navigator: { pushShowDetail: (args) => navigator.push('/show/detail', args) },
+      hints: HintMessages,
+    });
+    share.init().catch((error) => Globals.logger.e('ShareService#init', error, errorStack(error)));
+  }, [navigator]);
   return (
     <IonApp>
       <AppNavigatorContext.Provider value={navigator}>
@@ -33,7 +46,9 @@ export function AppView({ navigator }: { navigator: AppNavigator }) {
           renderError={() => <RouteErrorPage title={S.something_went_wrong} />}
           onPageError={logPageError}
         />
+        <ShareSheetHost service={ShareService.instance()} />
       </AppNavigatorContext.Provider>
+      <HintOverlay />
     </IonApp>
   );
 }

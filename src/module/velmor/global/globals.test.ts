@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Broadcast } from '@/module/common/broadcast/broadcast';
+import { UserInfo } from '@/module/velmor/model/api/user-info';
 import type { MainEncryptedDatabase } from '@/module/velmor/model/db/main-encrypted-database';
+import { HttpUtils } from '@/module/velmor/util/http-utils/http-utils';
 
 import type { AppLogger, GlobalsWiring, StartupStep } from './globals';
+import { LocalSessionHolder } from './session-holder';
+import { MemoryPreferences, SettingsStore } from './settings-store';
 
 type GlobalsModule = typeof import('./globals');
 type NavigatorModule = typeof import('@/module/velmor/routes/app-navigator');
@@ -23,21 +27,19 @@ afterEach(() => vi.restoreAllMocks());
 interface Fakes {
   wiring: GlobalsWiring;
   log: string[];
-  settings: Map<string, unknown>;
-  session: Map<string, unknown>;
+  prefs: MemoryPreferences;
+  store: () => Promise<SettingsStore>;
   im: { init: number; logout: number; notices: Broadcast<string | null>; failLogout: boolean };
   notices: (string | null)[];
 }
 
-function fakes(overrides: Partial<GlobalsWiring> = {}): Fakes {
+const hooks = { onRequest: () => undefined, onResponse: () => undefined, onError: () => undefined };
+
+function fakes(overrides: Partial<GlobalsWiring> = {}, sandbox = true): Fakes {
   const log: string[] = [];
-  const settings = new Map<string, unknown>([
-    ['LOGIN_TOKEN', 'token-1'],
-    ['LOGIN_USER_ID', 42],
-    ['LOGIN_ACCOUNT', '13800000000'],
-    ['LOGIN_TIME', '2024-01-05 08:30:00'],
-  ]);
-  const session = new Map<string, unknown>();
+  const prefs = new MemoryPreferences();
+  let opened: Promise<SettingsStore> | undefined;
+  const store = () => (opened ??= openStore(prefs));
   const im = { init: 0, logout: 0, notices: new Broadcast<string | null>(), failLogout: false };
   const notices: (string | null)[] = [];
   const logger: AppLogger = {
@@ -50,29 +52,19 @@ function fakes(overrides: Partial<GlobalsWiring> = {}): Fakes {
   const wiring: GlobalsWiring = {
     environment: {
       serverUrl: 'http://127.0.0.1:1',
+      shareUrl: 'http://127.0.0.1:1/share',
       imAppKey: '1234567890123456#velmor',
-      alipaySandbox: true,
+      alipaySandbox: sandbox,
       distributionChannel: '10000',
       mtjAppKey: '0123456789',
       mtjDebug: false,
     },
     appVersion: async () => '1.2.3',
     createLogger: async () => logger,
-    openSettings: async () => ({
-      loginUserId: () => (settings.get('LOGIN_USER_ID') as number | undefined) ?? null,
-      loginToken: () => (settings.get('LOGIN_TOKEN') as string | undefined) ?? null,
-      storeLoginToken: (token) => void settings.set('LOGIN_TOKEN', token),
-      removeLoginToken: () => void settings.delete('LOGIN_TOKEN'),
-    }),
+    openSettings: store,
     createDatabase: () => ({}) as MainEncryptedDatabase,
     readDeviceInfo: async () => ({ brand: 'Acme', model: 'A1' }),
-    createHttp: () => ({
-      session: {
-        putValue: (key, value) => void session.set(key, value),
-        isAuthorized: () => session.has('token'),
-        clear: () => session.clear(),
-      },
-    }),
+    createHttp: ({ baseUrl }) => HttpUtils.create(baseUrl, hooks, new LocalSessionHolder()),
     im: {
       initIm: async () => {
         im.init++;
@@ -96,7 +88,16 @@ function fakes(overrides: Partial<GlobalsWiring> = {}): Fakes {
     noticeIntake: async (text) => void notices.push(text),
     ...overrides,
   };
-  return { wiring, log, settings, session, im, notices };
+  return { wiring, log, prefs, store, im, notices };
+}
+
+async function openStore(prefs: MemoryPreferences): Promise<SettingsStore> {
+  const store = await SettingsStore.load(prefs);
+  await store.setEncryptString('LOGIN_TOKEN', 'token-1');
+  await store.setEncryptString('LOGIN_ACCOUNT', '13800000000');
+  await store.set('LOGIN_USER_ID', 42);
+  await store.set('LOGIN_TIME', '2024-01-05 08:30:00');
+  return store;
 }
 
 function navigator() {
@@ -153,7 +154,7 @@ describe('start-up', () => {
     expect(Globals.failedStartupSteps).toEqual(['settings store']);
     expect(Globals.deviceInfoData).toEqual({ brand: 'Acme', model: 'A1' });
     await vi.waitFor(() => expect(log).toContain('e Globals#init: 初始化步骤失败: settings store'));
-    expect(() => Globals.settings).toThrow(/before start-up has set it/);
+    expect(() => Globals.prefs).toThrow(/before start-up has set it/);
   });
 
   it('falls back to the console when the logger step fails', async () => {
@@ -177,8 +178,7 @@ describe('start-up', () => {
 
     vi.resetModules();
     ({ Globals } = await import('./globals'));
-    const production = fakes();
-    production.wiring.environment.alipaySandbox = false;
+    const production = fakes({}, false);
     await Globals.init(navigator(), production.wiring);
     expect(production.log).not.toContain('sandbox');
   });
@@ -186,43 +186,37 @@ describe('start-up', () => {
 
 describe('session', () => {
   it('stores a token encrypted and in the session', async () => {
-    const { wiring, settings, session } = fakes();
+    const { wiring, prefs } = fakes();
     await Globals.init(navigator(), wiring);
-    expect(Globals.updateToken('token-2')).toBe(true);
-    expect(settings.get('LOGIN_TOKEN')).toBe('token-2');
-    expect(session.get('token')).toBe('token-2');
+    Globals.updateToken('token-2');
+    expect(Globals.prefs.getDecryptString('LOGIN_TOKEN')).toBe('token-2');
+    expect(Globals.session.getToken()).toBe('token-2');
     expect(Globals.isAuthorized).toBe(true);
-  });
-
-  it('drops a token from a reply to a request sent before the last logout or session clear', async () => {
-    const { wiring, settings, session } = fakes();
-    const nav = navigator();
-    await Globals.init(nav, wiring);
-    const beforeLogout = Globals.sessionGeneration;
-    Globals.logout();
-    expect(Globals.updateToken('late-token', beforeLogout)).toBe(false);
-    const beforeClear = Globals.sessionGeneration;
-    Globals.clearSession();
-    expect(Globals.updateToken('late-token', beforeClear)).toBe(false);
-    expect(settings.has('LOGIN_TOKEN')).toBe(false);
-    expect(session.size).toBe(0);
-    expect(Globals.updateToken('fresh-token', Globals.sessionGeneration)).toBe(true);
-    expect(session.get('token')).toBe('fresh-token');
+    await Globals.prefs.flush();
+    expect(await prefs.get('LOGIN_TOKEN')).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('logs out: keeps the user id, account and login time, removes the token, clears the session, shows only the login page', async () => {
-    const { wiring, settings, session, im, log } = fakes();
+    const { wiring, prefs, im, log } = fakes();
     const nav = navigator();
     await Globals.init(nav, wiring);
     Globals.updateToken('token-2');
-    session.set('userInfo', { user_id: 42 });
+    Globals.session.putValue('userInfo', UserInfo.fromJson({ user_id: 42 }));
+    const generation = Globals.session.generation;
     void nav.push('/search');
     Globals.logout();
     expect(nav.names).toEqual(['/login']);
-    expect([...settings.keys()].sort()).toEqual(['LOGIN_ACCOUNT', 'LOGIN_TIME', 'LOGIN_USER_ID']);
-    expect(session.size).toBe(0);
+    expect(Globals.prefs.getDecryptString('LOGIN_TOKEN')).toBeUndefined();
+    expect(Globals.prefs.getDecryptString('LOGIN_ACCOUNT')).toBe('13800000000');
+    expect(Globals.loginUserId).toBe(42);
+    expect(Globals.prefs.get('LOGIN_TIME')).toBe('2024-01-05 08:30:00');
+    expect(Globals.session.getValue('userInfo')).toBeUndefined();
     expect(Globals.isAuthorized).toBe(false);
+    // Replies to requests sent before the logout cannot bring their token back.
+    expect(Globals.session.generation).toBeGreaterThan(generation);
     expect(im.logout).toBe(1);
+    await Globals.prefs.flush();
+    expect((await prefs.keys()).sort()).toEqual(['LOGIN_ACCOUNT', 'LOGIN_TIME', 'LOGIN_USER_ID']);
     await vi.waitFor(() =>
       expect(log).toEqual(
         expect.arrayContaining(['i Logout 用户(42)退出IM成功', 'i Logout 用户(42)退出登录成功']),
@@ -231,11 +225,11 @@ describe('session', () => {
   });
 
   it('logs an instant-messaging logout failure and still logs out', async () => {
-    const { wiring, im, log, settings } = fakes();
+    const { wiring, im, log } = fakes();
     im.failLogout = true;
-    settings.delete('LOGIN_USER_ID');
     const nav = navigator();
     await Globals.init(nav, wiring);
+    void Globals.prefs.remove('LOGIN_USER_ID');
     Globals.logout();
     expect(nav.names).toEqual(['/login']);
     await vi.waitFor(() => expect(log).toContain('e Logout 用户(null)退出IM失败'));

@@ -1,39 +1,15 @@
 import type { Broadcast } from '@/module/common/broadcast/broadcast';
+import type { EnvironmentConfig } from '@/module/velmor/global/constants';
 import type { GlobalLogger } from '@/module/velmor/global/logger';
+import type { SessionHolder } from '@/module/velmor/global/session-holder';
+import type { SettingsStore } from '@/module/velmor/global/settings-store';
 import type { MainEncryptedDatabase } from '@/module/velmor/model/db/main-encrypted-database';
 import type { PageStatisticsReporter } from '@/module/velmor/page/base/page-statistics';
 import type { AppNavigator } from '@/module/velmor/routes/app-navigator';
+import type { HttpUtils } from '@/module/velmor/util/http-utils/http-utils';
 
 /** The application logger: every call but `devLog` waits for the end of start-up. */
 export type AppLogger = Pick<GlobalLogger, 'd' | 'i' | 'w' | 'e' | 'devLog'>;
-
-/** What the shell needs of the settings store. */
-export interface SettingsAccess {
-  /** "LOGIN_USER_ID", null when none is stored. */
-  loginUserId(): number | null;
-  /** "LOGIN_TOKEN" decrypted, null when none is stored; throws for a value that does not decrypt. */
-  loginToken(): string | null;
-  /** Stores "LOGIN_TOKEN" encrypted; the write is not waited for. */
-  storeLoginToken(token: string): void;
-  /** Removes "LOGIN_TOKEN" only; the user id, account and login time stay. */
-  removeLoginToken(): void;
-}
-
-/** The in-memory session of the logged-in user. */
-export interface SessionAccess {
-  putValue(key: string, value: unknown): void;
-  isAuthorized(): boolean;
-  clear(): void;
-}
-
-export interface EnvironmentAccess {
-  serverUrl: string;
-  imAppKey: string;
-  alipaySandbox: boolean;
-  distributionChannel: string;
-  mtjAppKey: string;
-  mtjDebug: boolean;
-}
 
 export interface ImBridge {
   initIm(options: { appKey: string }): Promise<void>;
@@ -57,16 +33,14 @@ export type DeviceInfo = Readonly<Record<string, unknown>>;
 
 /** The modules start-up builds the global services from; main gives the real ones, tests fakes. */
 export interface GlobalsWiring {
-  environment: EnvironmentAccess;
+  environment: EnvironmentConfig;
   appVersion: () => Promise<string>;
   createLogger: () => Promise<AppLogger>;
-  openSettings: () => Promise<SettingsAccess>;
+  openSettings: () => Promise<SettingsStore>;
   createDatabase: () => MainEncryptedDatabase;
   readDeviceInfo: () => Promise<DeviceInfo>;
-  /** The HTTP client with its hooks over a fresh session; answers the session it owns. */
-  createHttp: (init: { baseUrl: string; deviceInfo: DeviceInfo; appVersion: string }) => {
-    session: SessionAccess;
-  };
+  /** The HTTP client with its hooks, over a fresh session that it owns. */
+  createHttp: (init: { baseUrl: string; deviceInfo: DeviceInfo; appVersion: string }) => HttpUtils;
   im: ImBridge;
   statistics: StatisticsBridge;
   payment: PaymentBridge;
@@ -97,12 +71,11 @@ export class Globals {
   private static _navigator?: AppNavigator;
   private static _appVersion = '';
   private static _logger?: AppLogger;
-  private static _settings?: SettingsAccess;
+  private static _prefs?: SettingsStore;
   private static _database?: MainEncryptedDatabase;
-  private static _session?: SessionAccess;
+  private static _http?: HttpUtils;
   private static _deviceInfo?: DeviceInfo;
   private static _imInitialized = false;
-  private static _sessionGeneration = 0;
   private static _failedSteps: string[] = [];
   private static finished = false;
   private static finish: () => void = () => undefined;
@@ -135,18 +108,17 @@ export class Globals {
         run: async () => void (Globals._appVersion = await wiring.appVersion()),
       },
       { name: 'logger', run: async () => void (Globals._logger = await wiring.createLogger()) },
-      { name: 'settings store', run: async () => void (Globals._settings = await wiring.openSettings()) },
+      { name: 'settings store', run: async () => void (Globals._prefs = await wiring.openSettings()) },
       { name: 'database', run: () => void (Globals._database = wiring.createDatabase()) },
       { name: 'device information', run: () => Globals.initDeviceInfo() },
       {
         name: 'http client',
         run: () => {
-          const http = wiring.createHttp({
+          Globals._http = wiring.createHttp({
             baseUrl: Globals.apiBaseUrl,
             deviceInfo: Globals.deviceInfoData,
             appVersion: Globals._appVersion,
           });
-          Globals._session = http.session;
         },
       },
       {
@@ -209,27 +181,32 @@ export class Globals {
 
   /** The stored "LOGIN_USER_ID"; null when none is stored or the settings store is not open yet. */
   static get loginUserId(): number | null {
-    return Globals._settings?.loginUserId() ?? null;
+    return Globals._prefs?.get('LOGIN_USER_ID') ?? null;
   }
 
-  static get settings(): SettingsAccess {
-    return Globals._settings ?? unset('settings');
+  static get prefs(): SettingsStore {
+    return Globals._prefs ?? unset('prefs');
   }
 
   static get database(): MainEncryptedDatabase {
     return Globals._database ?? unset('database');
   }
 
-  static get session(): SessionAccess {
-    return Globals._session ?? unset('session');
+  static get http(): HttpUtils {
+    return Globals._http ?? unset('http');
   }
 
-  /** A session holds a token; false while there is no session holder at all. */
+  /** The in-memory session of the logged-in user, owned by the HTTP client. */
+  static get session(): SessionHolder {
+    return Globals.http.sessionHolder;
+  }
+
+  /** A session holds a token; false while there is no HTTP client at all. */
   static get isAuthorized(): boolean {
-    return Globals._session?.isAuthorized() ?? false;
+    return Globals._http?.sessionHolder.isAuthorized() ?? false;
   }
 
-  static get environment(): EnvironmentAccess {
+  static get environment(): EnvironmentConfig {
     return Globals.wiring?.environment ?? unset('environment');
   }
 
@@ -246,30 +223,10 @@ export class Globals {
     Globals._deviceInfo = await (Globals.wiring ?? unset('wiring')).readDeviceInfo();
   }
 
-  /**
-   * Advanced by every logout and every session clear after a 401: a reply to a request sent in an
-   * older generation must not bring its token back.
-   */
-  static get sessionGeneration(): number {
-    return Globals._sessionGeneration;
-  }
-
-  /** Empties the session and starts a new generation. */
-  static clearSession(): void {
-    Globals._sessionGeneration++;
-    Globals._session?.clear();
-  }
-
-  /**
-   * Stores the token encrypted and puts it into the session. With the generation its request was
-   * sent in, a token from before the last logout or session clear is dropped; answers whether it
-   * was stored.
-   */
-  static updateToken(token: string, sentInGeneration?: number): boolean {
-    if (sentInGeneration !== undefined && sentInGeneration !== Globals._sessionGeneration) return false;
-    Globals.settings.storeLoginToken(token);
+  /** Stores the token encrypted (the write is not waited for) and puts it into the session. */
+  static updateToken(token: string): void {
+    void Globals.prefs.setEncryptString('LOGIN_TOKEN', token);
     Globals.session.putValue('token', token);
-    return true;
   }
 
   /** Replaces the whole stack with the named page; nothing before the navigator exists. */
@@ -288,8 +245,9 @@ export class Globals {
         (error) => Globals.logger.e(`Logout ${who}退出IM失败`, error, errorStack(error)),
       );
     }
-    Globals._settings?.removeLoginToken();
-    Globals.clearSession();
+    void Globals._prefs?.remove('LOGIN_TOKEN');
+    // A new session generation: replies to requests sent before now cannot log the user back in.
+    Globals._http?.sessionHolder.clear();
     Globals.pushNamedAndRemoveUntil('/login');
     void Globals.logger.i(`Logout ${who}退出登录成功`);
   }

@@ -92,7 +92,9 @@ beforeEach(async () => {
   trace.length = 0;
   authorized = false;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  for (const level of ['error', 'warn', 'info', 'debug'] as const) {
+    vi.spyOn(console, level).mockImplementation(() => undefined);
+  }
   vi.spyOn(Globals, 'isAuthorized', 'get').mockImplementation(() => authorized);
   // Only the pieces a page reaches; start-up itself is tested with Globals.
   nav = new AppNavigator({ loginUserId: () => null });

@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
 
+import { S } from '@/generated/l10n';
 import { usePageEntry } from '@/module/common/navigator/PageStackView';
 import { Globals } from '@/module/velmor/global/globals';
 import { useBasePage } from '@/module/velmor/page/base/use-base-page';
 import { useAppNavigator } from '@/module/velmor/routes/navigator-context';
+import { HintMessages } from '@/module/velmor/util/hint-messages';
 
 import { decideEntryRoute, runEntry } from './entry-flow';
 import { EntryService } from './entry-service';
@@ -29,14 +31,17 @@ export function EntryPage() {
         decideEntryRoute({
           ensureInitialized: () => Globals.ensureInitialized(),
           startupFailed: () => Globals.failedStartupSteps.length > 0,
-          readToken: () => Globals.settings.loginToken(),
+          readToken: () => Globals.prefs.getDecryptString('LOGIN_TOKEN') ?? null,
           checkToken: (token) => service.checkToken(token),
           initPrivacyRelated: () => Globals.initPrivacyRelated(),
           startStatistics: () => Globals.startStatistics(),
         }),
       delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       isStillShown: () => entry !== null && navigator.stack.contains(entry.key),
-      navigate: (decision) => void navigator.pushAndRemoveAll(decision.route),
+      navigate: (decision) => {
+        void navigator.pushAndRemoveAll(decision.route);
+        if (decision.failed) HintMessages.showInfo(S.something_went_wrong);
+      },
     });
     // The check and the timers run once, when the page first shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
