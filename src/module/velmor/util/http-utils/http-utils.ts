@@ -71,6 +71,8 @@ export class HttpUtils {
       responseType: 'text',
       transformRequest: [(data: unknown) => data],
       transformResponse: [decodeBody],
+      // Plain connections: no proxy from the environment either.
+      proxy: false,
       adapter: options.adapter,
     });
     this.downloadDio = axios.create({
@@ -78,6 +80,7 @@ export class HttpUtils {
       responseType: 'arraybuffer',
       // Only a client outside the browser can count redirects; a browser follows its own limit.
       maxRedirects: MAX_REDIRECTS,
+      proxy: false,
       adapter: options.adapter,
     });
   }
@@ -92,13 +95,17 @@ export class HttpUtils {
   }
 
   /** Posts `params` as JSON; resolves with the decoded body or rejects with `HttpClientError`. */
-  post(path: string, params?: Record<string, unknown>, headers?: Record<string, string>): Promise<unknown> {
+  async post(
+    path: string,
+    params?: Record<string, unknown>,
+    headers?: Record<string, string>,
+  ): Promise<unknown> {
     const request = this.createOptions(path, { ...headers, 'content-type': JSON_CONTENT_TYPE }, params);
     return this.send(request, params === undefined ? undefined : JSON.stringify(params));
   }
 
   /** Posts `map` as a multipart form; resolves or rejects as `post`. */
-  postForm(
+  async postForm(
     path: string,
     map: FormMap,
     { onSendProgress }: { onSendProgress?: SendProgress } = {},
