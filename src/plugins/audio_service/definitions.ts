@@ -98,15 +98,7 @@ export function mediaItemText(item: MediaItem | null | undefined): string {
 }
 
 export type MediaAction =
-  | 'rewind'
-  | 'play'
-  | 'pause'
-  | 'fastForward'
-  | 'stop'
-  | 'seek'
-  | 'seekForward'
-  | 'seekBackward'
-  | 'custom';
+  'rewind' | 'play' | 'pause' | 'fastForward' | 'stop' | 'seek' | 'seekForward' | 'seekBackward' | 'custom';
 
 export interface MediaControl {
   androidIcon: string;
@@ -197,14 +189,16 @@ export abstract class AudioServicePlatform {
 
   static get instance(): AudioServicePlatform {
     if (!AudioServicePlatform.current) {
-      if (!AudioServicePlatform.createDefault) throw new Error('AudioServicePlatform has no default instance');
+      if (!AudioServicePlatform.createDefault)
+        throw new Error('AudioServicePlatform has no default instance');
       AudioServicePlatform.current = AudioServicePlatform.createDefault();
     }
     return AudioServicePlatform.current;
   }
 
   static set instance(value: AudioServicePlatform) {
-    if (!(value instanceof AudioServicePlatform)) throw new TypeError('instance must extend AudioServicePlatform');
+    if (!(value instanceof AudioServicePlatform))
+      throw new TypeError('instance must extend AudioServicePlatform');
     AudioServicePlatform.current = value;
   }
 

@@ -104,7 +104,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
       await this.clearAudioSources();
       return null;
     }
-    if (initialIndex < 0 || initialIndex >= sources.length) throw new RangeError(`no source at ${initialIndex}`);
+    if (initialIndex < 0 || initialIndex >= sources.length)
+      throw new RangeError(`no source at ${initialIndex}`);
     this.sources = [...sources];
     this.index = initialIndex;
     this.startAt = 0;
@@ -239,10 +240,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const element = this.element;
     const on = (name: string, listener: () => void) => element.addEventListener(name, listener);
     on('durationchange', () => {
-      if (this.attached) this.setDuration(Number.isFinite(element.duration) ? Math.round(element.duration * 1000) : null);
+      if (this.attached)
+        this.setDuration(Number.isFinite(element.duration) ? Math.round(element.duration * 1000) : null);
     });
     on('loadedmetadata', () => {
-      if (this.attached) this.setDuration(Number.isFinite(element.duration) ? Math.round(element.duration * 1000) : null);
+      if (this.attached)
+        this.setDuration(Number.isFinite(element.duration) ? Math.round(element.duration * 1000) : null);
     });
     on('waiting', () => {
       if (this.attached && this.state !== 'loading') this.update('buffering');

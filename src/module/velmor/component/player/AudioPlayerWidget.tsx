@@ -67,7 +67,12 @@ const SPIN_KEYFRAMES = '@keyframes velmor-spin { to { transform: rotate(360deg);
 const defaultNow = () => performance.now();
 
 /** A pill-shaped button that plays one audio on the foreground player and shows its time. */
-export function AudioPlayerWidget({ audioDuration, audioUrl, playerKey, now = defaultNow }: AudioPlayerWidgetProps) {
+export function AudioPlayerWidget({
+  audioDuration,
+  audioUrl,
+  playerKey,
+  now = defaultNow,
+}: AudioPlayerWidgetProps) {
   const player = useAudioPlayerModel();
   const playFailed = usePlayFailedHint();
   const [ownKey] = useState<PlayerKey>(() => playerKey ?? Symbol('AudioPlayerWidget'));

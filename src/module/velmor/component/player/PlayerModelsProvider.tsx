@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useState } from 'react';
 
-import type { AudioPlayerModel } from './audio-player-model';
-import type { ShowPlayerModel } from './show-player-model';
+import type { AudioPlayerModel } from '@/module/velmor/model/player/audio-player-model';
+import type { ShowPlayerModel } from '@/module/velmor/model/player/show-player-model';
 
 export interface PlayerModelFactories {
   createAudioPlayer: () => AudioPlayerModel;
@@ -33,7 +33,10 @@ class PlayerModels {
 const PlayerModelsContext = createContext<PlayerModels | null>(null);
 
 /** Puts the two player models above the view tree; neither ever re-renders its readers. */
-export function PlayerModelsProvider({ children, ...factories }: PlayerModelFactories & { children: ReactNode }) {
+export function PlayerModelsProvider({
+  children,
+  ...factories
+}: PlayerModelFactories & { children: ReactNode }) {
   const [models] = useState(() => new PlayerModels(factories));
   return <PlayerModelsContext.Provider value={models}>{children}</PlayerModelsContext.Provider>;
 }

@@ -1,4 +1,5 @@
 import { Broadcast } from '@/module/common/broadcast/broadcast';
+import { appLogger } from '@/module/velmor/global/logger';
 import type { Show } from '@/module/velmor/model/api/show';
 import {
   type AudioPlayer,
@@ -39,7 +40,8 @@ export type AudioServiceStarter = (
 ) => Promise<ShowPlayerHandler>;
 
 export interface ShowPlayerModelDeps {
-  logger: PlayerLogger;
+  /** The app's logger by default. */
+  logger?: PlayerLogger;
   request: PlayerRequest;
   /** The app's package name; the notification channel is named after it. */
   applicationId: string;
@@ -50,9 +52,11 @@ export interface ShowPlayerModelDeps {
 
 /**
  * The background show player. Operations and streams may be used before the background service
- * has started: every operation waits for it, in call order, and the first use starts it when
- * start-up has not yet done so; a failed start fails the waiting operations and the next
- * operation tries again. The streams relay the handler's once it exists.
+ * has started: such calls are queued and run one after another, in call order, once it has
+ * started (so `setShow` then `play` plays the new show); calls made while the queue is not yet
+ * empty join it. The first queued call starts the service when start-up has not yet done so; a
+ * failed start fails the queued calls and the next call tries again. Once the queue is empty,
+ * calls go straight to the handler. The streams relay the handler's once it exists.
  */
 export class ShowPlayerModel {
   readonly positionStream = new Broadcast<number>();
@@ -60,6 +64,8 @@ export class ShowPlayerModel {
   readonly playerEventStream = new ValueStream<PlayerEvent>();
   private audioHandler: ShowPlayerHandler | undefined;
   private starting: Promise<ShowPlayerHandler> | undefined;
+  private queueTail: Promise<unknown> = Promise.resolve();
+  private queued = 0;
 
   constructor(private readonly deps: ShowPlayerModelDeps) {}
 
@@ -71,7 +77,8 @@ export class ShowPlayerModel {
   /** Starts the background service once; later calls give the same start. */
   initTaviAudioPlayer(): Promise<ShowPlayerHandler> {
     if (this.starting) return this.starting;
-    const { logger, request, applicationId } = this.deps;
+    const { request, applicationId } = this.deps;
+    const logger = this.deps.logger ?? appLogger;
     const statistics = this.deps.statistics ?? BaiduMtjPlugin.instance();
     const createPlayer = this.deps.createPlayer ?? (() => AudioService.createPlayer());
     const startService: AudioServiceStarter =
@@ -93,27 +100,37 @@ export class ShowPlayerModel {
     return starting;
   }
 
-  async setShow(show: Show): Promise<void> {
-    await (await this.ready()).setShow(show);
+  setShow(show: Show): Promise<void> {
+    return this.run((handler) => handler.setShow(show));
   }
 
-  async play(): Promise<void> {
-    await (await this.ready()).play();
+  play(): Promise<void> {
+    return this.run((handler) => handler.play());
   }
 
-  async pause(): Promise<void> {
-    await (await this.ready()).pause();
+  pause(): Promise<void> {
+    return this.run((handler) => handler.pause());
   }
 
-  async stop(): Promise<void> {
-    await (await this.ready()).stop();
+  stop(): Promise<void> {
+    return this.run((handler) => handler.stop());
   }
 
-  async seek(position: number): Promise<void> {
-    await (await this.ready()).seek(position);
+  seek(position: number): Promise<void> {
+    return this.run((handler) => handler.seek(position));
   }
 
-  private ready(): Promise<ShowPlayerHandler> {
-    return this.audioHandler ? Promise.resolve(this.audioHandler) : this.initTaviAudioPlayer();
+  private run<T>(operation: (handler: ShowPlayerHandler) => Promise<T>): Promise<T> {
+    const handler = this.audioHandler;
+    if (handler && this.queued === 0) return operation(handler);
+    this.queued += 1;
+    const result = this.queueTail
+      .then(() => this.audioHandler ?? this.initTaviAudioPlayer())
+      .then(operation)
+      .finally(() => {
+        this.queued -= 1;
+      });
+    this.queueTail = result.catch(() => undefined);
+    return result;
   }
 }

@@ -1,4 +1,5 @@
 import type { Broadcast } from '@/module/common/broadcast/broadcast';
+import { appLogger } from '@/module/velmor/global/logger';
 import {
   type AudioPlayer,
   AudioService,
@@ -12,7 +13,7 @@ import type { PlayerLogger } from './show-player-handler';
 
 export interface AudioPlayerModelDeps {
   player?: AudioPlayer;
-  /** Where a failed play that nobody waits for is written; the console without one. */
+  /** Where a failed play that nobody waits for is written; the app's logger by default. */
   logger?: Pick<PlayerLogger, 'w'>;
 }
 
@@ -26,7 +27,7 @@ export class AudioPlayerModel {
 
   constructor({ player, logger }: AudioPlayerModelDeps = {}) {
     this.player = player ?? AudioService.createPlayer();
-    this.logger = logger ?? { w: (message) => console.warn(message) };
+    this.logger = logger ?? appLogger;
   }
 
   get playerEvent(): PlayerEvent {

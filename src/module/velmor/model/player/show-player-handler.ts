@@ -53,7 +53,11 @@ const REWIND_TO_START_BELOW_SECONDS = 11;
 
 export const SHOW_CONTROLS = {
   rewind: { androidIcon: 'drawable/baseline_fast_rewind_24', label: 'Rewind', action: 'rewind' },
-  fastForward: { androidIcon: 'drawable/baseline_fast_forward_24', label: 'Fast Forward', action: 'fastForward' },
+  fastForward: {
+    androidIcon: 'drawable/baseline_fast_forward_24',
+    label: 'Fast Forward',
+    action: 'fastForward',
+  },
   favourite: {
     androidIcon: 'drawable/baseline_favorite_24',
     label: FAVOURITE_ACTION,
@@ -226,7 +230,10 @@ export class ShowPlayerHandler extends BaseAudioHandler {
   }
 
   async customAction(name: string, extras?: Record<string, unknown>): Promise<unknown> {
-    this.log('customAction', `, name=${name}, extras=${extras === undefined ? 'null' : JSON.stringify(extras)}`);
+    this.log(
+      'customAction',
+      `, name=${name}, extras=${extras === undefined ? 'null' : JSON.stringify(extras)}`,
+    );
     if (name !== FAVOURITE_ACTION) return undefined;
     const showId = this.currentItem?.extras.showId;
     if (typeof showId !== 'number' || !Number.isInteger(showId)) return undefined;
