@@ -7,7 +7,6 @@ import type { ShowPlayerModel } from '@/module/velmor/model/player/show-player-m
 import { FakeAudioPlayer, settle } from '@/module/velmor/model/player/testing/fake-audio-player';
 
 import { activePlayerKey } from './active-player-key';
-import { AudioPlayerWidget } from './AudioPlayerWidget';
 import {
   ANIMATION_RUN_MS,
   formatDuration,
@@ -20,6 +19,7 @@ import {
   tapAction,
   type ViewState,
 } from './audio-player-view-state';
+import { AudioPlayerWidget } from './AudioPlayerWidget';
 import { PlayerModelsProvider } from './PlayerModelsProvider';
 
 describe('time text', () => {
