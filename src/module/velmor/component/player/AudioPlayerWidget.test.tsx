@@ -74,14 +74,14 @@ describe('tap rules', () => {
 describe('the audio player view', () => {
   let player: FakeAudioPlayer;
   let model: AudioPlayerModel;
-  let playFailed: ReturnType<typeof vi.fn>;
+  let playFailed: ReturnType<typeof vi.fn<() => void>>;
   let clock = 0;
 
   beforeEach(() => {
     activePlayerKey.current = null;
     player = new FakeAudioPlayer();
     model = new AudioPlayerModel({ player, logger: { w: vi.fn() } });
-    playFailed = vi.fn();
+    playFailed = vi.fn<() => void>();
     clock = 0;
   });
 
