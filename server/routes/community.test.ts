@@ -326,3 +326,174 @@ describe('publishing a show', () => {
     expect(res.json().code).toBe(400);
   });
 });
+
+describe('profile, reports, feedback and votes', () => {
+  const png = `data:image/png;base64,${Buffer.from('\x89PNG fake').toString('base64')}`;
+
+  it('edits the profile and refuses a blank name and a non-picture', async () => {
+    const token = await server.login('third');
+    const saved = await server.call(
+      '/user/modifyInfo',
+      { user_icon: png, user_name: '新名字', user_sign: '', user_sex: 1 },
+      token,
+    );
+    expect(saved.code).toBe(200);
+    const me = (await server.call('/user/my', undefined, token)).content as Record<string, unknown>;
+    expect(me).toMatchObject({ user_name: '新名字', user_sign: '', user_sex: 1 });
+    expect(String(me.user_icon)).toMatch(/^avatar-.+\.png$/);
+    expect(
+      (await server.call('/user/modifyInfo', { user_name: '  ', user_sign: '', user_sex: 0 }, token)).code,
+    ).toBe(400);
+    expect(
+      (
+        await server.call(
+          '/user/modifyInfo',
+          { user_icon: 'data:text/html;base64,PGI+', user_sign: '', user_sex: 0 },
+          token,
+        )
+      ).code,
+    ).toBe(400);
+  });
+
+  it('keeps a report with its repeated picture parts', async () => {
+    const boundary = 'rb';
+    const part = (name: string, value: string, filename?: string) =>
+      `--${boundary}\r\ncontent-disposition: form-data; name="${name}"${filename ? `; filename="${filename}"\r\ncontent-type: image/png` : ''}\r\n\r\n${value}\r\n`;
+    const payload =
+      [
+        part('item_id', '1'),
+        part('item_type', 'show'),
+        part('report_content', '内容不当'),
+        part('report_image[]', 'one', 'a.png'),
+        part('report_image[]', 'two', 'b.png'),
+      ].join('') + `--${boundary}--\r\n`;
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/project/report',
+      payload,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: plain },
+    });
+    expect(res.json().code).toBe(200);
+    expect(res.json().msg).toBeTruthy();
+    const kept = (await server.app.inject({ method: 'GET', url: '/dev/reports' })).json().reports.at(-1);
+    expect(kept).toMatchObject({ item_id: '1', item_type: 'show', content: '内容不当' });
+    expect(kept.files.map((f: { name: string }) => f.name)).toEqual(['a.png', 'b.png']);
+  });
+
+  it('keeps feedback and refuses one without a description', async () => {
+    const body = {
+      user_id: 2,
+      feedback_type: 2,
+      log_path: 'log/mobile/2/a.log,log/mobile/2/b.log',
+      content: '闪退',
+      mobile: '',
+      qq: '',
+      wechat: '',
+      attachment_urls: ['feedback/x.png'],
+    };
+    expect((await server.call('/v2/user-feedback/submit', body, plain)).code).toBe(200);
+    expect((await server.call('/v2/user-feedback/submit', { ...body, content: ' ' }, plain)).code).toBe(400);
+  });
+
+  it('votes once per work, never for one’s own, and counts the votes', async () => {
+    const voter = await server.login('third');
+    const status = async () =>
+      (await server.call('/v2/voicescout/vote/status', { target_type: 'SCRIPT', target_id: 2 }, voter))
+        .content as {
+        total_votes: number;
+        vote_status: string;
+        available_tickets: number;
+      };
+    const before = await status();
+    expect(before.vote_status).toBe('NORMAL');
+    const vote = await server.call(
+      '/v2/voicescout/vote/submit',
+      { target_type: 'SCRIPT', target_id: 2 },
+      voter,
+    );
+    expect(vote.code).toBe(200);
+    expect((vote.content as { message: string }).message).toBeTruthy();
+    const after = await status();
+    expect(after).toMatchObject({
+      vote_status: 'VOTED',
+      total_votes: before.total_votes + 1,
+      available_tickets: before.available_tickets - 1,
+    });
+    expect(
+      (await server.call('/v2/voicescout/vote/submit', { target_type: 'SCRIPT', target_id: 2 }, voter)).code,
+    ).toBe(400);
+    const own = await server.call(
+      '/v2/voicescout/vote/status',
+      { target_type: 'SCRIPT', target_id: 3 },
+      voter,
+    );
+    expect((own.content as { vote_status: string }).vote_status).toBe('CANNOT_VOTE');
+    expect(
+      (await server.call('/v2/voicescout/vote/submit', { target_type: 'SCRIPT', target_id: 3 }, voter)).code,
+    ).toBe(400);
+  });
+
+  it('deletes the caller’s own show and script', async () => {
+    expect((await server.call('/show/delShow', { show_id: 10 }, plain)).code).toBe(200);
+    expect((await server.call('/show/detailShow', { show_id: 10 }, plain)).code).toBe(400);
+    expect((await server.call('/script/deleteScript', { script_id: 4 }, plain)).code).toBe(200);
+    expect((await server.call('/script/detailScript', { script_id: 4 }, plain)).code).toBe(400);
+  });
+});
+
+describe('publishing against a partner', () => {
+  it('credits the partner, counts the choice and keeps the partner’s lines in the show', async () => {
+    const f = (fields: Record<string, string>) => {
+      const boundary = 'pb';
+      const payload =
+        Object.entries(fields)
+          .map(([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+          .join('') + `--${boundary}--\r\n`;
+      return {
+        payload,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: member },
+      };
+    };
+    // record 2 is the seeded call for cooperation on script 1 (role 沈清, by user 2); the seeded mix stands in
+    const partnerBefore = (
+      await server.call(
+        '/script/getOpponent',
+        { show_id: null, script_id: 1, role_id: 2, order_by: 1, fans: false, page_index: 1, page_size: 10 },
+        member,
+      )
+    ).content as { data: { record_id: number; record_times: number }[] };
+    const times = partnerBefore.data.find((p) => p.record_id === 2)!.record_times;
+    const script = (await server.call('/script/detailScript', { script_id: 1 }, member)).content as {
+      script_role: { role_id: number }[];
+    };
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/show/pushShowNew',
+      ...f({
+        script_id: '1',
+        role_id: String(script.script_role[1].role_id),
+        partner_record_id: '2',
+        type: 'cooperation',
+        volumes: '100,100,100',
+        mix_audio: 'mix-1.mp3',
+        mix_audio_duration: '12000',
+        mix_audio_md5: '',
+        dialogues: '[]',
+        show_intro: '合作',
+        show_dialogues_display: '0,0|1,2000|2,4000|3,6000',
+      }),
+    });
+    const show = res.json().content as { users: { user_id: number }[]; dialogues: { phase_sound: string }[] };
+    expect(res.json().code).toBe(200);
+    expect(show.users.map((u) => u.user_id).sort()).toEqual([1, 2]);
+    expect(show.dialogues.filter((d) => d.phase_sound !== '')).toHaveLength(2);
+    const partnerAfter = (
+      await server.call(
+        '/script/getOpponent',
+        { show_id: null, script_id: 1, role_id: 2, order_by: 1, fans: false, page_index: 1, page_size: 10 },
+        member,
+      )
+    ).content as { data: { record_id: number; record_times: number }[] };
+    expect(partnerAfter.data.find((p) => p.record_id === 2)!.record_times).toBe(times + 1);
+  });
+});
