@@ -1,5 +1,8 @@
 import { type CSSProperties, useEffect, useReducer, useRef, useState } from 'react';
 
+import { cssColor, GlobalColors } from '@/module/velmor/global/colors';
+import { useScreenScale } from '@/module/velmor/util/screen-scale';
+
 import { activePlayerKey, type PlayerKey } from './active-player-key';
 import {
   applyPlayerEvent,
@@ -23,44 +26,44 @@ export interface AudioPlayerWidgetProps {
   now?: () => number;
 }
 
-const TEXT_COLOR = '#555555';
-const BORDER_COLOR = '#DFDFDF';
+const colors = GlobalColors.get();
+const TEXT_COLOR = cssColor(colors.text);
+const BORDER_COLOR = cssColor(colors.border);
 
-/** A size in the scaled unit that uses the smaller of the two screen factors of a 375 x 812 design. */
-const r = (size: number) => `calc(${size} * min(100vw / 375, 100vh / 812))`;
-
-const buttonStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'row',
-  alignItems: 'center',
-  justifyContent: 'center',
-  boxSizing: 'border-box',
-  width: r(80),
-  minWidth: r(80),
-  maxWidth: r(80),
-  height: r(36),
-  minHeight: r(36),
-  maxHeight: r(36),
-  padding: 0,
-  background: '#FFFFFF',
-  color: TEXT_COLOR,
-  fontSize: 12,
-  border: `${r(0.5)} solid ${BORDER_COLOR}`,
-  borderRadius: r(36),
-  boxShadow: 'none',
-};
-
-const iconStyle: CSSProperties = { width: r(18), height: r(18), display: 'block' };
-
-const spinnerStyle: CSSProperties = {
-  width: r(16),
-  height: r(16),
-  boxSizing: 'border-box',
-  borderRadius: '50%',
-  border: `2px solid ${TEXT_COLOR}`,
-  borderRightColor: 'transparent',
-  animation: 'velmor-spin 0.8s linear infinite',
-};
+/** Sizes by the smaller of the two screen factors; the font size is not scaled. */
+function styles(r: (size: number) => number) {
+  const button: CSSProperties = {
+    display: 'flex',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxSizing: 'border-box',
+    width: r(80),
+    minWidth: r(80),
+    maxWidth: r(80),
+    height: r(36),
+    minHeight: r(36),
+    maxHeight: r(36),
+    padding: 0,
+    background: cssColor(colors.white),
+    color: TEXT_COLOR,
+    fontSize: 12,
+    border: `${r(0.5)}px solid ${BORDER_COLOR}`,
+    borderRadius: r(36),
+    boxShadow: 'none',
+  };
+  const icon: CSSProperties = { width: r(18), height: r(18), display: 'block' };
+  const spinner: CSSProperties = {
+    width: r(16),
+    height: r(16),
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    border: `2px solid ${TEXT_COLOR}`,
+    borderRightColor: 'transparent',
+    animation: 'velmor-spin 0.8s linear infinite',
+  };
+  return { button, icon, spinner, gap: { width: r(4) } };
+}
 
 const SPIN_KEYFRAMES = '@keyframes velmor-spin { to { transform: rotate(360deg); } }';
 
@@ -73,6 +76,7 @@ export function AudioPlayerWidget({
   playerKey,
   now = defaultNow,
 }: AudioPlayerWidgetProps) {
+  const { r } = useScreenScale();
   const player = useAudioPlayerModel();
   const playFailed = usePlayFailedHint();
   const [ownKey] = useState<PlayerKey>(() => playerKey ?? Symbol('AudioPlayerWidget'));
@@ -141,22 +145,23 @@ export function AudioPlayerWidget({
   };
 
   const icon = playerIcon(state, animation.frame(now()));
+  const look = styles(r);
   return (
     <button
       type="button"
-      style={buttonStyle}
+      style={look.button}
       disabled={!state.isEnabled}
       onClick={onPlayerButtonClick}
       data-player-state={state.playerState}
     >
       <span>{formatDuration(state.shownDuration)}</span>
-      <span style={{ width: r(4) }} />
+      <span style={look.gap} />
       {icon.kind === 'progress' ? (
-        <span role="progressbar" style={spinnerStyle}>
+        <span role="progressbar" style={look.spinner}>
           <style>{SPIN_KEYFRAMES}</style>
         </span>
       ) : (
-        <img src={icon.src} alt="" style={iconStyle} />
+        <img src={icon.src} alt="" style={look.icon} />
       )}
     </button>
   );

@@ -1,13 +1,15 @@
 import { createContext, type ReactNode, useContext, useState } from 'react';
 
+import { S } from '@/generated/l10n';
 import type { AudioPlayerModel } from '@/module/velmor/model/player/audio-player-model';
 import type { ShowPlayerModel } from '@/module/velmor/model/player/show-player-model';
+import { HintMessages } from '@/module/velmor/util/hint-messages';
 
 export interface PlayerModelFactories {
   createAudioPlayer: () => AudioPlayerModel;
   createShowPlayer: () => ShowPlayerModel;
-  /** Shows the hint of a play control without audio ("播放失败"). */
-  onPlayFailed: () => void;
+  /** Shows the hint of a play control without audio; the info hint "播放失败" by default. */
+  onPlayFailed?: () => void;
 }
 
 /** Creates each model on its first read and keeps it for the life of the app. */
@@ -26,7 +28,8 @@ class PlayerModels {
   }
 
   playFailed(): void {
-    this.factories.onPlayFailed();
+    if (this.factories.onPlayFailed) this.factories.onPlayFailed();
+    else HintMessages.showInfo(S.error_play_audio_fail);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { Broadcast } from '@/module/common/broadcast/broadcast';
-import { appLogger } from '@/module/velmor/global/logger';
+import { Globals } from '@/module/velmor/global/globals';
 import {
   type AudioPlayer,
   AudioService,
@@ -27,7 +27,7 @@ export class AudioPlayerModel {
 
   constructor({ player, logger }: AudioPlayerModelDeps = {}) {
     this.player = player ?? AudioService.createPlayer();
-    this.logger = logger ?? appLogger;
+    this.logger = logger ?? Globals.logger;
   }
 
   get playerEvent(): PlayerEvent {

@@ -1,6 +1,7 @@
 import { Broadcast } from '@/module/common/broadcast/broadcast';
-import { appLogger } from '@/module/velmor/global/logger';
+import { Globals } from '@/module/velmor/global/globals';
 import type { Show } from '@/module/velmor/model/api/show';
+import { ApiRequests } from '@/module/velmor/util/http-utils/api-requests';
 import {
   type AudioPlayer,
   AudioService,
@@ -42,7 +43,8 @@ export type AudioServiceStarter = (
 export interface ShowPlayerModelDeps {
   /** The app's logger by default. */
   logger?: PlayerLogger;
-  request: PlayerRequest;
+  /** The app's request function by default. */
+  request?: PlayerRequest;
   /** The app's package name; the notification channel is named after it. */
   applicationId: string;
   statistics?: PlayerStatistics;
@@ -77,8 +79,9 @@ export class ShowPlayerModel {
   /** Starts the background service once; later calls give the same start. */
   initTaviAudioPlayer(): Promise<ShowPlayerHandler> {
     if (this.starting) return this.starting;
-    const { request, applicationId } = this.deps;
-    const logger = this.deps.logger ?? appLogger;
+    const { applicationId } = this.deps;
+    const logger = this.deps.logger ?? Globals.logger;
+    const request = this.deps.request ?? ApiRequests.request;
     const statistics = this.deps.statistics ?? BaiduMtjPlugin.instance();
     const createPlayer = this.deps.createPlayer ?? (() => AudioService.createPlayer());
     const startService: AudioServiceStarter =
