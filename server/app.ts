@@ -63,7 +63,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dev: options.dev ?? process.env.NODE_ENV !== 'production',
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+  });
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
@@ -75,8 +79,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   // The client may post an empty body with a JSON content type; treat it as no parameters.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
     try {

@@ -673,7 +673,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
     db.prepare("insert into meta (key, value) values ('seeded', ?)").run(String(now));
   })();
 
-  // a scripted set of notices waiting for the member, one of each kind
+  // a scripted set of notices waiting for the member, every kind and both ways of navigating
   const records = new Records(db, store, '', now, 1);
   const from = (id: number) => {
     const u = records.userRow(id)!;
@@ -682,9 +682,14 @@ export async function seed(ctx: ServerContext): Promise<void> {
   const notices: Record<string, unknown>[] = [
     {
       notify_type: 'system',
-      content: '欢迎来到配音社区！完成每日签到可领取鲜花。',
-      navigate_type: null,
-      route_navigation: { routeName: '/user/sign', arguments: {} },
+      content: '本周精选：《长安月下》一人分饰两角',
+      route_navigation: { routeName: '/show/detail', arguments: { showId: 1 } },
+    },
+    {
+      notify_type: 'system',
+      content: '你有 3 张禾探票可以投了',
+      navigate_type: 'voice_scout',
+      navigate_target_id: 1,
     },
     {
       notify_type: 'new_follower',

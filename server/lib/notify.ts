@@ -2,7 +2,10 @@ import type { ServerContext } from './context';
 import type { Records } from './records';
 import { formatDateTime } from './time';
 
-/** Sends a notice from `fromUserId` to `toUserId` (never to oneself). */
+/**
+ * Sends a notice from `fromUserId` to `toUserId` (never to oneself). Pictures are stored as object keys;
+ * the notice stream signs them for the client that receives them.
+ */
 export function notifyUser(
   ctx: ServerContext,
   records: Records,
@@ -29,7 +32,7 @@ export function notifyUser(
       content: notice.content,
       user_id: fromUserId,
       user_name: from?.name ?? '',
-      user_icon: from ? records.link(from.icon_key) : '',
+      user_icon: from?.icon_key ?? '',
       navigate_type: notice.navigate_type ?? null,
       navigate_target_id: notice.navigate_target_id ?? null,
       navigate_target_image: notice.navigate_target_image ?? null,

@@ -134,7 +134,7 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
         content,
         navigate_type: kind,
         navigate_target_id: itemId,
-        navigate_target_image: records.link(target.cover),
+        navigate_target_image: target.cover,
         comment_id: commentId,
       });
       return new Reply(
@@ -274,7 +274,7 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
       content: `送了你${number}朵花`,
       navigate_type: t === 1 ? 'script' : 'show',
       navigate_target_id: id,
-      navigate_target_image: records.link(target.cover),
+      navigate_target_image: target.cover,
     });
     return new Reply(null, { msg: '送花成功' });
   });

@@ -317,6 +317,5 @@ export function notifyPaid(ctx: ServerContext, base: string, orderNo: string): v
   notifyUser(ctx, records, order.user_id, 0, {
     notify_type: 'system',
     content: '会员开通成功，感谢你的支持',
-    route_navigation: { routeName: '/user/membership/info' },
   });
 }
