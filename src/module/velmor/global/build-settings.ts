@@ -14,6 +14,8 @@ export const BuildSettings = {
   settingsAesIv: required('VITE_SETTINGS_AES_IV', env.VITE_SETTINGS_AES_IV),
   ossCredentialKey: required('VITE_OSS_CREDENTIAL_KEY', env.VITE_OSS_CREDENTIAL_KEY),
   ossDefaultBucket: env.VITE_OSS_DEFAULT_BUCKET ?? '',
+  ossDomain: required('VITE_OSS_DOMAIN', env.VITE_OSS_DOMAIN),
+  ossPathStylePrefix: env.VITE_OSS_PATH_STYLE_PREFIX ?? '',
   serverUrl: required('VITE_SERVER_URL', env.VITE_SERVER_URL),
   flavor: env.VITE_FLAVOR ?? 'prodOther',
 } as const;
