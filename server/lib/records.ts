@@ -370,7 +370,6 @@ export class Records {
     const roles = this.roles(row.id);
     const lines = this.count('select count(*) as n from dialogues where script_id = ?', row.id);
     const style = this.column(row.style_id);
-    const author = this.userRow(row.author_id);
     return {
       script_id: row.id,
       script_num: row.num,
@@ -417,7 +416,7 @@ export class Records {
         content: '',
         images_url: '',
       },
-      user_info: full ? this.scriptUserInfo(row.author_id) : this.scriptUserInfoLite(author),
+      user_info: this.scriptUserInfo(row.author_id),
       script_gifts: praise,
       cooper_rank_show: this.count(
         'select count(distinct user_id) as n from records where script_id = ?',
@@ -442,10 +441,6 @@ export class Records {
       items: [],
       is_daily_pick: row.daily_pick === 1,
     };
-  }
-
-  private scriptUserInfoLite(u: UserRow | undefined): Record<string, unknown> {
-    return u ? this.scriptUserInfo(u.id) : this.scriptUserInfo(0);
   }
 
   showRow(id: number): ShowRow | undefined {

@@ -35,11 +35,14 @@ describe('failure switches', () => {
     ['a code without a message', { mode: 'code', code: 503 }, 200, { code: 503 }],
     ['code 401', { mode: 'code401' }, 200, { code: 401 }],
     ['HTTP 500', { mode: 'http500', msg: '出错了' }, 500, { code: 500, msg: '出错了' }],
+    ['HTTP 500 with code 200 inside', { mode: 'http500', code: 200 }, 500, { code: 200 }],
+    ['an HTML page with HTTP 401', { mode: 'html', status: 401 }, 401, undefined],
   ])('answers %s', async (_name, sw, status, body) => {
     expect((await setSwitch({ path: '/user/my', ...sw })).statusCode).toBe(200);
     const res = await my();
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual(body);
+    if (body) expect(res.json()).toEqual(body);
+    else expect(res.headers['content-type']).toContain('text/html');
   });
 
   it('answers an HTML error page', async () => {

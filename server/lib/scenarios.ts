@@ -17,7 +17,7 @@ export interface Switch {
   /** An application path such as "/user/my", or "*" for every one. */
   path: string;
   mode: SwitchMode;
-  /** "code": the envelope's code (default 500). */
+  /** "code" and "http500": the envelope's code (default 500). */
   code?: number;
   /** "code", "code401", "http500": the envelope's "msg"; left out of the reply when not given. */
   msg?: string;
@@ -133,7 +133,10 @@ export class Scenarios {
         case 'code401':
           return reply.type('application/json').send(withMsg(401));
         case 'http500':
-          return reply.status(500).type('application/json').send(withMsg(500));
+          return reply
+            .status(500)
+            .type('application/json')
+            .send(withMsg(s.code ?? 500));
         case 'html':
           return reply
             .status(s.status ?? 502)

@@ -440,3 +440,60 @@ describe('profile, reports, feedback and votes', () => {
     expect((await server.call('/script/detailScript', { script_id: 4 }, plain)).code).toBe(400);
   });
 });
+
+describe('publishing against a partner', () => {
+  it('credits the partner, counts the choice and keeps the partner’s lines in the show', async () => {
+    const f = (fields: Record<string, string>) => {
+      const boundary = 'pb';
+      const payload =
+        Object.entries(fields)
+          .map(([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+          .join('') + `--${boundary}--\r\n`;
+      return {
+        payload,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: member },
+      };
+    };
+    // record 2 is the seeded call for cooperation on script 1 (role 沈清, by user 2); the seeded mix stands in
+    const partnerBefore = (
+      await server.call(
+        '/script/getOpponent',
+        { show_id: null, script_id: 1, role_id: 2, order_by: 1, fans: false, page_index: 1, page_size: 10 },
+        member,
+      )
+    ).content as { data: { record_id: number; record_times: number }[] };
+    const times = partnerBefore.data.find((p) => p.record_id === 2)!.record_times;
+    const script = (await server.call('/script/detailScript', { script_id: 1 }, member)).content as {
+      script_role: { role_id: number }[];
+    };
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/show/pushShowNew',
+      ...f({
+        script_id: '1',
+        role_id: String(script.script_role[1].role_id),
+        partner_record_id: '2',
+        type: 'cooperation',
+        volumes: '100,100,100',
+        mix_audio: 'mix-1.mp3',
+        mix_audio_duration: '12000',
+        mix_audio_md5: '',
+        dialogues: '[]',
+        show_intro: '合作',
+        show_dialogues_display: '0,0|1,2000|2,4000|3,6000',
+      }),
+    });
+    const show = res.json().content as { users: { user_id: number }[]; dialogues: { phase_sound: string }[] };
+    expect(res.json().code).toBe(200);
+    expect(show.users.map((u) => u.user_id).sort()).toEqual([1, 2]);
+    expect(show.dialogues.filter((d) => d.phase_sound !== '')).toHaveLength(2);
+    const partnerAfter = (
+      await server.call(
+        '/script/getOpponent',
+        { show_id: null, script_id: 1, role_id: 2, order_by: 1, fans: false, page_index: 1, page_size: 10 },
+        member,
+      )
+    ).content as { data: { record_id: number; record_times: number }[] };
+    expect(partnerAfter.data.find((p) => p.record_id === 2)!.record_times).toBe(times + 1);
+  });
+});

@@ -200,7 +200,16 @@ export function registerShow(app: FastifyInstance, ctx: ServerContext): void {
           'insert or replace into show_lines (show_id, idx, image_key, sound_key, sound_ms) values (?, ?, ?, ?, ?)',
         ).run(id, line.index, line.image ?? '', line.sound ?? '', soundMs);
       }
-      if (partner) db.prepare('update records set times = times + 1 where id = ?').run(partner.id);
+      if (partner) {
+        db.prepare('update records set times = times + 1 where id = ?').run(partner.id);
+        // the partner's recorded lines belong to the show as well
+        db.prepare(
+          `insert into show_lines (show_id, idx, sound_key, sound_ms)
+           select ?, idx, sound_key, duration_ms from phase_sounds where record_id = ? and true
+           on conflict (show_id, idx) do update set sound_key = excluded.sound_key, sound_ms = excluded.sound_ms
+           where show_lines.sound_key = ''`,
+        ).run(id, partner.id);
+      }
       return id;
     })();
     if (partner)
