@@ -24,6 +24,7 @@ describe('object store in the browser', () => {
     await withApp(async ({ page }) => {
       await page.goto(`${site.url}/`);
       await page.waitForFunction(() => 'velmorOss' in window);
+      await page.evaluate(() => window.velmorOss.ready());
       const call = <K extends keyof Api>(name: K, ...args: Parameters<Api[K]>) =>
         page.evaluate(
           ([n, a]) => (window.velmorOss[n as K] as (...x: unknown[]) => unknown)(...(a as unknown[])),
@@ -54,7 +55,9 @@ describe('object store in the browser', () => {
       const renewed = await call('latest', stale);
       expect(await call('show', renewed)).toEqual({ loaded: true, width: 64, height: 48 });
 
-      expect(await call('logged')).toEqual({ logged: [], devLog: [] });
+      const { file, devLog } = await call('logs');
+      expect(devLog).toEqual([]);
+      expect(file).not.toMatch(/解密OssStsToken失败|accessKeySecret|stsToken|STS\./);
     });
   });
 });

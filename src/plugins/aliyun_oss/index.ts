@@ -1,5 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 
+import { Globals } from '@/module/velmor/global/globals';
+
 import {
   ALIYUN_OSS_CHANNEL,
   type AliyunOssChannel,
@@ -15,8 +17,6 @@ export * from './definitions';
 
 export type DevLog = (message: string) => void;
 
-const consoleDevLog: DevLog = (message) => console.debug(message);
-
 function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? String(error)) : String(error);
 }
@@ -28,7 +28,7 @@ export class MethodChannelAliyunOss extends AliyunOssPlatform {
     private readonly channel: AliyunOssChannel = registerPlugin<AliyunOssChannel>(ALIYUN_OSS_CHANNEL, {
       web: createWebAliyunOss(),
     }),
-    private readonly devLog: DevLog = consoleDevLog,
+    private readonly devLog: DevLog = (message) => Globals.logger.devLog(message),
   ) {
     super();
   }

@@ -2,6 +2,7 @@ import { WebPlugin } from '@capacitor/core';
 
 import { AppFiles, type AppFileSystem } from '@/module/common/files/app-files';
 import { BuildSettings } from '@/module/velmor/global/build-settings';
+import { Constants } from '@/module/velmor/global/constants';
 import { IntListExtension } from '@/module/velmor/util/data-utils';
 import { FileExtensions } from '@/module/velmor/util/file-utils';
 
@@ -174,6 +175,6 @@ export class WebAliyunOss extends WebPlugin implements AliyunOssChannel {
 /** The web end of the app's channel: the development server's store, files from the app folders. */
 export function createWebAliyunOss(): WebAliyunOss {
   return new WebAliyunOss({
-    storeUrl: BuildSettings.serverUrl.replace(/\/+$/, '') + (BuildSettings.ossPathStylePrefix || '/'),
+    storeUrl: Constants.environmentConfig.serverUrl + (BuildSettings.ossPathStylePrefix || '/'),
   });
 }

@@ -101,8 +101,11 @@ beforeEach(() => {
       issued.push(readCredentials(envelope));
       return envelope;
     },
-    aesDecrypt: nodeDecrypt,
-    logger: { e: (message) => devLog.push(message) },
+    logger: {
+      e: async (message) => {
+        devLog.push(message);
+      },
+    },
     aliyunOss: () => AliyunOss.instance(),
     now: () => clock.now,
   });

@@ -1,8 +1,10 @@
-import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { createCipheriv } from 'node:crypto';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { AppFileSystem, MemoryFileBackend } from '@/module/common/files/app-files';
 import { BuildSettings } from '@/module/velmor/global/build-settings';
+import { GlobalLogger } from '@/module/velmor/global/logger';
 import type { OssStsToken } from '@/module/velmor/model/api/oss-sts-token';
 import { ResponseContent } from '@/module/velmor/model/api/response-content';
 import {
@@ -15,6 +17,7 @@ import {
   type SignedFileUrlArguments,
 } from '@/plugins/aliyun_oss';
 
+import { DateTimeUtils } from './date-time-utils';
 import { DECRYPT_FAILURE_MESSAGE, OssManager, type StsTokenRequest } from './oss-manager';
 
 const KEY = BuildSettings.ossCredentialKey;
@@ -43,11 +46,6 @@ function encrypt(plain: Buffer | string, key = KEY, iv = IV): string {
 function envelope(content: unknown, code = 200): ResponseContent {
   return ResponseContent.create(code, '', { content: content as never });
 }
-
-const nodeDecrypt = (cipher: Uint8Array, iv: Uint8Array, key: string): Uint8Array => {
-  const decipher = createDecipheriv('aes-256-cbc', Buffer.from(key, 'utf8'), iv);
-  return new Uint8Array(Buffer.concat([decipher.update(cipher), decipher.final()]));
-};
 
 type Call =
   | { method: 'setup'; args: OssSetupArguments }
@@ -105,8 +103,11 @@ function fixture(options: { credentialKey?: string; now?: number } = {}): Fixtur
   };
   const manager = new OssManager({
     requestStsToken,
-    aesDecrypt: nodeDecrypt,
-    logger: { e: (message, error, stack) => void logged.push({ message, error, stack }) },
+    logger: {
+      e: async (message, error, stack) => {
+        logged.push({ message, error, stack });
+      },
+    },
     aliyunOss: () => AliyunOss.instance(),
     credentialKey: options.credentialKey,
     defaultBucket: 'default-bucket',
@@ -201,6 +202,36 @@ describe('credentials', () => {
     expect(f.logged[0].message.startsWith(DECRYPT_FAILURE_MESSAGE)).toBe(true);
     for (const secret of SECRETS) expect(loggedText(f.logged)).not.toContain(secret);
   });
+
+  it.each([
+    ['a wrong key', OTHER_KEY, encrypt(JSON.stringify(credentials()))],
+    ['a field of the wrong type', KEY, encrypt(JSON.stringify({ ...credentials(), expiration: 'tomorrow' }))],
+    ['a stray character after the secrets', KEY, encrypt(JSON.stringify(credentials()).replace(/}$/, ' x}'))],
+  ])(
+    "writes the failure of %s to the day's log file without any credential text",
+    async (_, key, content) => {
+      const files = new AppFileSystem(() => new MemoryFileBackend());
+      const silent = { print: () => {}, devLog: () => {}, report: () => {} };
+      const logger = new GlobalLogger();
+      await logger.init({ startup: Promise.resolve(), files, console: silent });
+      const manager = new OssManager({
+        requestStsToken: async () => envelope(content),
+        logger,
+        credentialKey: key,
+        aliyunOss: () => AliyunOss.instance(),
+        now: () => NOW,
+      });
+      fixture();
+      await manager.putObject('/memory/cache/a.png');
+      await logger.flush();
+      const text = await files.readText(
+        `${await logger.getLogDir()}/${DateTimeUtils.formatDate(new Date())}.log`,
+      );
+      expect(text).toContain(`Level.error:`);
+      expect(text).toContain(DECRYPT_FAILURE_MESSAGE);
+      for (const secret of SECRETS) expect(text).not.toContain(secret);
+    },
+  );
 
   it.each([
     ['no envelope', undefined],

@@ -1,10 +1,14 @@
 import { BuildSettings } from '@/module/velmor/global/build-settings';
+import { CryptoUtils } from '@/module/velmor/global/crypto-utils';
+import { Globals } from '@/module/velmor/global/globals';
+import type { GlobalLogger } from '@/module/velmor/global/logger';
 import { OssStsToken } from '@/module/velmor/model/api/oss-sts-token';
 import type { ResponseContent } from '@/module/velmor/model/api/response-content';
 import { AliyunOss } from '@/plugins/aliyun_oss';
 
 import { base64ToBytes } from './data-utils';
 import { FileExtensions } from './file-utils';
+import { ApiRequests } from './http-utils/api-requests';
 import { getUrlExpireTime, objectKeyOfLink } from './oss-manager-links';
 import { StringUtils } from './string-utils';
 
@@ -27,14 +31,11 @@ export type AesDecrypt = (
   key: string,
 ) => Uint8Array | Promise<Uint8Array>;
 
-export interface OssLogger {
-  e(message: string, error?: unknown, stack?: string): unknown;
-}
-
+/** The app's services by default; tests give their own. */
 export interface OssManagerOptions {
-  requestStsToken: StsTokenRequest;
-  aesDecrypt: AesDecrypt;
-  logger: OssLogger;
+  requestStsToken?: StsTokenRequest;
+  aesDecrypt?: AesDecrypt;
+  logger?: Pick<GlobalLogger, 'e'>;
   /** Created on first set-up. */
   aliyunOss?: () => AliyunOss;
   credentialKey?: string;
@@ -54,11 +55,12 @@ class CredentialError extends Error {
  * credentials live in memory only and never reach a log.
  */
 export class OssManager {
+  private static shared?: OssManager;
   private token?: OssStsToken;
   private oss?: AliyunOss;
   private readonly requestStsToken: StsTokenRequest;
   private readonly aesDecrypt: AesDecrypt;
-  private readonly logger: OssLogger;
+  private readonly logger: Pick<GlobalLogger, 'e'>;
   private readonly createOss: () => AliyunOss;
   private readonly credentialKey: string;
   private readonly defaultBucket: string;
@@ -66,10 +68,16 @@ export class OssManager {
   private readonly pathStylePrefix: string;
   private readonly now: () => number;
 
-  constructor(options: OssManagerOptions) {
-    this.requestStsToken = options.requestStsToken;
-    this.aesDecrypt = options.aesDecrypt;
-    this.logger = options.logger;
+  /** The one manager of the process. */
+  static instance(): OssManager {
+    return (OssManager.shared ??= new OssManager());
+  }
+
+  constructor(options: OssManagerOptions = {}) {
+    this.requestStsToken =
+      options.requestStsToken ?? (() => ApiRequests.request(STS_TOKEN_PATH, (envelope) => envelope));
+    this.aesDecrypt = options.aesDecrypt ?? CryptoUtils.aesDecrypt;
+    this.logger = options.logger ?? Globals.logger;
     this.createOss = options.aliyunOss ?? (() => AliyunOss.instance());
     this.credentialKey = options.credentialKey ?? BuildSettings.ossCredentialKey;
     this.defaultBucket = options.defaultBucket ?? BuildSettings.ossDefaultBucket;
@@ -139,7 +147,11 @@ export class OssManager {
       return await this.decryptToken(envelope.content);
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
-      this.logger.e(DECRYPT_FAILURE_MESSAGE + text, error, error instanceof Error ? error.stack : undefined);
+      void this.logger.e(
+        DECRYPT_FAILURE_MESSAGE + text,
+        error,
+        error instanceof Error ? error.stack : undefined,
+      );
       return undefined;
     }
   }

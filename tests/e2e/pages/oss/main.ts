@@ -1,10 +1,17 @@
-// A page built only for the browser tests: the app's object-store manager and channel in Chromium,
-// against the development server, with files in the app folders as the app keeps them.
+// A page built only for the browser tests: the app's start-up without its views, then the app's
+// object-store manager with its real request function, decryption, logger and channel, against
+// the development server, with files in the app folders as the app keeps them.
 import { registerPlugin } from '@capacitor/core';
 
 import { AppFiles } from '@/module/common/files/app-files';
+import { createWiring } from '@/module/velmor/app/wiring';
 import { BuildSettings } from '@/module/velmor/global/build-settings';
-import { ResponseContent } from '@/module/velmor/model/api/response-content';
+import { Constants } from '@/module/velmor/global/constants';
+import { Globals } from '@/module/velmor/global/globals';
+import { appLogger } from '@/module/velmor/global/logger';
+import { AppNavigator } from '@/module/velmor/routes/app-navigator';
+import { DateTimeUtils } from '@/module/velmor/util/date-time-utils';
+import { ApiRequests } from '@/module/velmor/util/http-utils/api-requests';
 import { OssManager } from '@/module/velmor/util/oss-manager';
 import {
   ALIYUN_OSS_CHANNEL,
@@ -15,45 +22,18 @@ import {
 } from '@/plugins/aliyun_oss';
 import { WebAliyunOss } from '@/plugins/aliyun_oss/web';
 
-const serverUrl = BuildSettings.serverUrl;
-// Held here so that the test can sign a link that has already expired.
-const web = new WebAliyunOss({ storeUrl: serverUrl + BuildSettings.ossPathStylePrefix });
-const logged: string[] = [];
+// The channel's web end as the app registers it, held here so that the test can sign a link that
+// has already expired.
+const web = new WebAliyunOss({
+  storeUrl: Constants.environmentConfig.serverUrl + BuildSettings.ossPathStylePrefix,
+});
 const devLog: string[] = [];
 AliyunOssPlatform.instance = new MethodChannelAliyunOss(
   registerPlugin<AliyunOssChannel>(ALIYUN_OSS_CHANNEL, { web }),
   (message) => void devLog.push(message),
 );
 
-let sessionToken = '';
-
-async function post(path: string, body: unknown, token?: string): Promise<unknown> {
-  const res = await fetch(`${serverUrl}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: body === undefined ? '' : JSON.stringify(body),
-  });
-  return res.json();
-}
-
-async function aesDecrypt(cipher: Uint8Array, iv: Uint8Array, key: string): Promise<Uint8Array> {
-  const aes = await crypto.subtle.importKey('raw', new TextEncoder().encode(key), 'AES-CBC', false, [
-    'decrypt',
-  ]);
-  const plain = await crypto.subtle.decrypt(
-    { name: 'AES-CBC', iv: iv as Uint8Array<ArrayBuffer> },
-    aes,
-    cipher as Uint8Array<ArrayBuffer>,
-  );
-  return new Uint8Array(plain);
-}
-
-const manager = new OssManager({
-  requestStsToken: async () =>
-    ResponseContent.fromJson(await post('/upload/getOssStsToken', undefined, sessionToken)),
-  aesDecrypt,
-  logger: { e: (message) => void logged.push(message) },
-});
+void Globals.init(new AppNavigator({ loginUserId: () => Globals.loginUserId }), createWiring());
 
 function showImage(link: string): Promise<{ loaded: boolean; width: number; height: number }> {
   return new Promise((resolve) => {
@@ -66,11 +46,9 @@ function showImage(link: string): Promise<{ loaded: boolean; width: number; heig
 }
 
 const api = {
-  async login(mobile: string, password: string): Promise<boolean> {
-    const reply = (await post('/user/login', { mobile, password })) as { code: number; token?: string };
-    sessionToken = reply.token ?? '';
-    return reply.code === 200;
-  },
+  ready: () => Globals.ensureInitialized(),
+  login: (mobile: string, password: string) =>
+    ApiRequests.request('/user/login', (envelope) => envelope.code === 200, { params: { mobile, password } }),
   async writePng(name: string, width: number, height: number): Promise<string> {
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d')!;
@@ -83,7 +61,7 @@ const api = {
     await AppFiles.writeBytes(path, bytes);
     return path;
   },
-  put: (path: string, objectKey?: string) => manager.putObject(path, { objectKey }),
+  put: (path: string, objectKey?: string) => OssManager.instance().putObject(path, { objectKey }),
   async expiredLink(objectKey: string): Promise<string | null> {
     const life = web.linkLifeSeconds;
     web.linkLifeSeconds = -120;
@@ -96,7 +74,7 @@ const api = {
       web.linkLifeSeconds = life;
     }
   },
-  latest: (link: string) => manager.getLatestUrl(link),
+  latest: (link: string) => OssManager.instance().getLatestUrl(link),
   show: showImage,
   async status(link: string): Promise<number> {
     return (await fetch(link)).status;
@@ -106,7 +84,12 @@ const api = {
     const want = await AppFiles.readBytes(path);
     return got.length === want.length && got.every((b, i) => b === want[i]);
   },
-  logged: () => ({ logged, devLog }),
+  /** Today's log file, once every entry so far is written, and the channel's developer log. */
+  async logs(): Promise<{ file: string; devLog: string[] }> {
+    await appLogger.flush();
+    const path = `${await appLogger.getLogDir()}/${DateTimeUtils.formatDate(new Date())}.log`;
+    return { file: (await AppFiles.exists(path)) ? await AppFiles.readText(path) : '', devLog };
+  },
 };
 
 declare global {
