@@ -55,9 +55,11 @@ describe('object store in the browser', () => {
       const renewed = await call('latest', stale);
       expect(await call('show', renewed)).toEqual({ loaded: true, width: 64, height: 48 });
 
-      const { file, devLog } = await call('logs');
-      expect(devLog).toEqual([]);
-      expect(file).not.toMatch(/解密OssStsToken失败|accessKeySecret|stsToken|STS\./);
+      expect(await call('configuration')).toEqual({
+        endpoint: 'https://oss-dev-local.oss.velmor.test',
+        region: 'dev-local',
+      });
+      expect(await call('logFile')).not.toMatch(/解密OssStsToken失败|accessKeySecret|stsToken|STS\./);
     });
   });
 });

@@ -1,5 +1,5 @@
 /** The object-storage channel; Android registers its handler under the same name. */
-export const ALIYUN_OSS_CHANNEL = 'com.velmor.plugins.aliyun_oss';
+export const ALIYUN_OSS_CHANNEL = 'velmor.aliyun_oss';
 
 export const AliyunOssMethods = {
   setup: 'setup',
@@ -27,21 +27,6 @@ export interface PutObjectArguments {
 export interface SignedFileUrlArguments {
   bucketName: string;
   objectKey: string;
-}
-
-/** A text answer as it crosses the channel; null is the native side answering nothing. */
-export interface TextAnswer {
-  value: string | null;
-}
-
-/**
- * The channel's far end: the native SDK on a phone, the web implementation in a browser. Calls are
- * handled in the order they are sent, so a "setup" is in force for every call sent after it.
- */
-export interface AliyunOssChannel {
-  setup(args: OssSetupArguments): Promise<void>;
-  putObject(args: PutObjectArguments): Promise<TextAnswer>;
-  getSignedFileUrl(args: SignedFileUrlArguments): Promise<TextAnswer>;
 }
 
 /** The object store as the app sees it; the default instance talks over the channel. */

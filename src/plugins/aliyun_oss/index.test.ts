@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { AliyunOss, type AliyunOssChannel, AliyunOssPlatform, MethodChannelAliyunOss } from './index';
+import { FakeChannelEnd } from '@/plugins/fake-channel-end';
+import { MethodChannel } from '@/plugins/method-channel';
+
+import { ALIYUN_OSS_CHANNEL, AliyunOss, AliyunOssPlatform, MethodChannelAliyunOss } from './index';
 
 const SETUP = {
   endpoint: 'https://e',
@@ -12,13 +15,14 @@ const SETUP = {
 const PUT = { bucketName: 'b', objectKey: 'k', uploadFilePath: '/p' };
 const SIGN = { bucketName: 'b', objectKey: 'k' };
 
-function failingChannel(answer?: unknown): AliyunOssChannel {
-  const fail = async () => {
-    if (answer !== undefined) return { value: answer as string };
-    throw new Error('native failure');
-  };
-  return { setup: fail as never, putObject: fail, getSignedFileUrl: fail };
+function bridge(answer: () => unknown, devLog?: (message: string) => void) {
+  const end = new FakeChannelEnd(answer);
+  return { end, oss: new MethodChannelAliyunOss(new MethodChannel(ALIYUN_OSS_CHANNEL, end), devLog) };
 }
+
+const fail = () => {
+  throw new Error('native failure');
+};
 
 describe('object-storage facade', () => {
   it('is one instance for the process', () => {
@@ -31,25 +35,37 @@ describe('object-storage facade', () => {
     }).toThrow(TypeError);
   });
 
+  it('sends each call by its method name with its map', async () => {
+    const { end, oss } = bridge(() => 'answer');
+    await oss.setup(SETUP);
+    expect(await oss.putObject(PUT)).toBe('answer');
+    expect(await oss.getSignedFileUrl(SIGN)).toBe('answer');
+    expect(end.calls).toEqual([
+      { method: 'setup', arguments: SETUP },
+      { method: 'putObject', arguments: PUT },
+      { method: 'getSignedFileUrl', arguments: SIGN },
+    ]);
+  });
+
   it('passes set-up errors on', async () => {
-    await expect(new MethodChannelAliyunOss(failingChannel()).setup(SETUP)).rejects.toThrow('native failure');
+    await expect(bridge(fail).oss.setup(SETUP)).rejects.toThrow('native failure');
   });
 
   it('answers nothing for a failed upload or signature and prints the stack to the developer log', async () => {
     const devLog: string[] = [];
-    const bridge = new MethodChannelAliyunOss(failingChannel(), (m) => devLog.push(m));
-    expect(await bridge.putObject(PUT)).toBeNull();
-    expect(await bridge.getSignedFileUrl(SIGN)).toBeNull();
+    const { oss } = bridge(fail, (m) => devLog.push(m));
+    expect(await oss.putObject(PUT)).toBeNull();
+    expect(await oss.getSignedFileUrl(SIGN)).toBeNull();
     expect(devLog).toHaveLength(2);
     expect(devLog[0]).toMatch(/^Error: native failure\n\s+at /);
   });
 
   it.each([
-    ['nothing', null],
+    ['nothing', undefined],
     ['a number', 42],
   ])('treats an answer of %s as no answer', async (_, answer) => {
-    const bridge = new MethodChannelAliyunOss(failingChannel(answer));
-    expect(await bridge.putObject(PUT)).toBeNull();
-    expect(await bridge.getSignedFileUrl(SIGN)).toBeNull();
+    const { oss } = bridge(() => answer);
+    expect(await oss.putObject(PUT)).toBeNull();
+    expect(await oss.getSignedFileUrl(SIGN)).toBeNull();
   });
 });

@@ -1,15 +1,15 @@
 import { registerPlugin } from '@capacitor/core';
 
 import { Globals } from '@/module/velmor/global/globals';
+import { type ChannelEnd, MethodChannel } from '@/plugins/method-channel';
 
 import {
   ALIYUN_OSS_CHANNEL,
-  type AliyunOssChannel,
+  AliyunOssMethods,
   AliyunOssPlatform,
   type OssSetupArguments,
   type PutObjectArguments,
   type SignedFileUrlArguments,
-  type TextAnswer,
 } from './definitions';
 import { createWebAliyunOss } from './web';
 
@@ -21,48 +21,53 @@ function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? String(error)) : String(error);
 }
 
-/** The default object-store bridge: every call goes over the plug-in's channel. */
+// An instance rather than a loader: Capacitor runs a lazy loader once per call that comes before
+// the first load has finished, and a set-up would then reach another end than the upload after it.
+function defaultChannel(): MethodChannel {
+  return new MethodChannel(
+    ALIYUN_OSS_CHANNEL,
+    registerPlugin<ChannelEnd>(ALIYUN_OSS_CHANNEL, { web: createWebAliyunOss() }),
+  );
+}
+
+/** The default object-store bridge: every call goes over the plug-in's channel, in the order made. */
 export class MethodChannelAliyunOss extends AliyunOssPlatform {
   constructor(
-    // An instance rather than a loader: Capacitor loads a lazy web end once per concurrent call.
-    private readonly channel: AliyunOssChannel = registerPlugin<AliyunOssChannel>(ALIYUN_OSS_CHANNEL, {
-      web: createWebAliyunOss(),
-    }),
+    private readonly channel: MethodChannel = defaultChannel(),
     private readonly devLog: DevLog = (message) => Globals.logger.devLog(message),
   ) {
     super();
   }
 
-  setup(args: OssSetupArguments): Promise<void> {
-    return this.channel.setup({
+  async setup(args: OssSetupArguments): Promise<void> {
+    const map: OssSetupArguments = {
       endpoint: args.endpoint,
       accessKeyId: args.accessKeyId,
       accessKeySecret: args.accessKeySecret,
       securityToken: args.securityToken,
       region: args.region,
-    });
+    };
+    await this.channel.invokeMethod(AliyunOssMethods.setup, map);
   }
 
   putObject(args: PutObjectArguments): Promise<string | null> {
-    return this.answer(
-      this.channel.putObject({
-        bucketName: args.bucketName,
-        objectKey: args.objectKey,
-        uploadFilePath: args.uploadFilePath,
-      }),
-    );
+    const map: PutObjectArguments = {
+      bucketName: args.bucketName,
+      objectKey: args.objectKey,
+      uploadFilePath: args.uploadFilePath,
+    };
+    return this.text(this.channel.invokeMethod(AliyunOssMethods.putObject, map));
   }
 
   getSignedFileUrl(args: SignedFileUrlArguments): Promise<string | null> {
-    return this.answer(
-      this.channel.getSignedFileUrl({ bucketName: args.bucketName, objectKey: args.objectKey }),
-    );
+    const map: SignedFileUrlArguments = { bucketName: args.bucketName, objectKey: args.objectKey };
+    return this.text(this.channel.invokeMethod(AliyunOssMethods.getSignedFileUrl, map));
   }
 
-  private async answer(call: Promise<TextAnswer>): Promise<string | null> {
+  private async text(call: Promise<unknown>): Promise<string | null> {
     try {
       const answer = await call;
-      return typeof answer?.value === 'string' ? answer.value : null;
+      return typeof answer === 'string' ? answer : null;
     } catch (error) {
       this.devLog(stackOf(error));
       return null;

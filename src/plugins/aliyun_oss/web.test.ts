@@ -2,7 +2,14 @@ import { createHmac } from 'node:crypto';
 
 import { describe, expect, it } from 'vitest';
 
-import type { OssSetupArguments } from './definitions';
+import { MethodChannel } from '@/plugins/method-channel';
+
+import {
+  ALIYUN_OSS_CHANNEL,
+  type OssSetupArguments,
+  type PutObjectArguments,
+  type SignedFileUrlArguments,
+} from './definitions';
 import { WebAliyunOss } from './web';
 
 const NOW = Date.UTC(2026, 11, 21, 4, 0, 0);
@@ -17,9 +24,9 @@ function credentials(n: number): OssSetupArguments {
   };
 }
 
-function web(readDelays: Record<string, Promise<void>> = {}) {
+function channel(readDelays: Record<string, Promise<void>> = {}) {
   const puts: { url: string; headers: Headers; body: Blob }[] = [];
-  const oss = new WebAliyunOss({
+  const web = new WebAliyunOss({
     storeUrl: 'http://store.test/oss/',
     now: () => NOW,
     files: {
@@ -34,12 +41,26 @@ function web(readDelays: Record<string, Promise<void>> = {}) {
       return new Response('{"stored":true}', { status: 200 });
     },
   });
-  return { oss, puts };
+  const channel = new MethodChannel(ALIYUN_OSS_CHANNEL, web);
+  const call = {
+    setup: (args: OssSetupArguments) => channel.invokeMethod('setup', args),
+    putObject: (args: PutObjectArguments) => channel.invokeMethod('putObject', args) as Promise<string>,
+    getSignedFileUrl: (args: SignedFileUrlArguments) =>
+      channel.invokeMethod('getSignedFileUrl', args) as Promise<string>,
+  };
+  return { web, oss: call, puts };
 }
 
 describe('web object store', () => {
+  it('refuses unknown methods', async () => {
+    const { web } = channel();
+    await expect(new MethodChannel(ALIYUN_OSS_CHANNEL, web).invokeMethod('deleteObject', {})).rejects.toThrow(
+      /not implemented/,
+    );
+  });
+
   it('refuses uploads and signatures before any set-up', async () => {
-    const { oss } = web();
+    const { oss } = channel();
     await expect(oss.getSignedFileUrl({ bucketName: 'b', objectKey: 'a.png' })).rejects.toThrow(
       /not been set up/,
     );
@@ -50,7 +71,7 @@ describe('web object store', () => {
 
   it('handles calls in the order they came, so a set-up holds for every later call only', async () => {
     let releaseRead!: () => void;
-    const { oss, puts } = web({ '/slow': new Promise<void>((r) => (releaseRead = r)) });
+    const { web, oss, puts } = channel({ '/slow': new Promise<void>((r) => (releaseRead = r)) });
     void oss.setup(credentials(1));
     const put = oss.putObject({ bucketName: 'b', objectKey: 'a.png', uploadFilePath: '/slow' });
     void oss.setup(credentials(2));
@@ -62,21 +83,21 @@ describe('web object store', () => {
     releaseRead();
     await put;
     expect(puts[0].headers.get('x-oss-access-key-id')).toBe('id-1');
-    expect(new URL((await sign).value!).searchParams.get('OSSAccessKeyId')).toBe('id-2');
-    expect(oss.configuration).toEqual({ endpoint: 'https://oss-r2.store.test', region: 'r2' });
+    expect(new URL(await sign).searchParams.get('OSSAccessKeyId')).toBe('id-2');
+    expect(web.configuration).toEqual({ endpoint: 'https://oss-r2.store.test', region: 'r2' });
   });
 
   it('goes on with later calls after one failed', async () => {
-    const { oss } = web();
+    const { oss } = channel();
     void oss.setup(credentials(1));
     const failed = oss.putObject({ bucketName: 'b', objectKey: 'a.png', uploadFilePath: '/missing' });
     const next = oss.getSignedFileUrl({ bucketName: 'b', objectKey: 'a.png' });
     await expect(failed).rejects.toThrow(/no file/);
-    expect((await next).value).toMatch(/^http:\/\/store\.test\/oss\/b\/a\.png\?/);
+    expect(await next).toMatch(/^http:\/\/store\.test\/oss\/b\/a\.png\?/);
   });
 
   it('signs uploads and links with the secret over method, bucket, key and time', async () => {
-    const { oss, puts } = web();
+    const { oss, puts } = channel();
     await oss.setup(credentials(1));
     await oss.putObject({ bucketName: 'b', objectKey: 'dir/图 1.png', uploadFilePath: '/f' });
     const date = String(NOW / 1000);
@@ -91,7 +112,7 @@ describe('web object store', () => {
     });
     expect(await puts[0].body.text()).toBe('bytes of /f');
 
-    const link = (await oss.getSignedFileUrl({ bucketName: 'b', objectKey: 'dir/图 1.png' })).value!;
+    const link = await oss.getSignedFileUrl({ bucketName: 'b', objectKey: 'dir/图 1.png' });
     const expires = NOW / 1000 + 3600;
     expect(link).toBe(
       `http://store.test/oss/b/dir/%E5%9B%BE%201.png?OSSAccessKeyId=id-1&Expires=${expires}` +

@@ -1,17 +1,16 @@
-import { WebPlugin } from '@capacitor/core';
-
 import { AppFiles, type AppFileSystem } from '@/module/common/files/app-files';
 import { BuildSettings } from '@/module/velmor/global/build-settings';
 import { Constants } from '@/module/velmor/global/constants';
 import { IntListExtension } from '@/module/velmor/util/data-utils';
 import { FileExtensions } from '@/module/velmor/util/file-utils';
+import { exposeDevHook } from '@/plugins/dev-hooks';
+import { WebChannelEnd } from '@/plugins/method-channel';
 
-import type {
-  AliyunOssChannel,
-  OssSetupArguments,
-  PutObjectArguments,
-  SignedFileUrlArguments,
-  TextAnswer,
+import {
+  AliyunOssMethods,
+  type OssSetupArguments,
+  type PutObjectArguments,
+  type SignedFileUrlArguments,
 } from './definitions';
 
 /** Life of the links this implementation signs. */
@@ -43,7 +42,13 @@ export interface WebAliyunOssOptions {
   linkLifeSeconds?: number;
 }
 
-/** The part of a set-up that tests may look at; the credentials stay inside. */
+/** What browser tests may steer and see of the web end; the credentials stay inside. */
+export interface WebOssHook {
+  readonly configuration: WebOssConfiguration | undefined;
+  linkLifeSeconds: number;
+}
+
+/** The part of a set-up that tests may look at. */
 export interface WebOssConfiguration {
   endpoint: string;
   region: string;
@@ -82,7 +87,7 @@ async function refusal(response: Response): Promise<string> {
  * store, which lives at the server's address whatever endpoint the set-up names. Calls run one
  * after another in the order they came, as the native side handles its channel.
  */
-export class WebAliyunOss extends WebPlugin implements AliyunOssChannel {
+export class WebAliyunOss extends WebChannelEnd implements WebOssHook {
   private credentials?: OssSetupArguments;
   private tail: Promise<unknown> = Promise.resolve();
   private readonly files: Pick<AppFileSystem, 'readBytes'>;
@@ -102,7 +107,20 @@ export class WebAliyunOss extends WebPlugin implements AliyunOssChannel {
     return this.credentials && { endpoint: this.credentials.endpoint, region: this.credentials.region };
   }
 
-  setup(args: OssSetupArguments): Promise<void> {
+  protected handle(method: string, args: unknown): Promise<unknown> {
+    switch (method) {
+      case AliyunOssMethods.setup:
+        return this.setup(args as OssSetupArguments);
+      case AliyunOssMethods.putObject:
+        return this.putObject(args as PutObjectArguments);
+      case AliyunOssMethods.getSignedFileUrl:
+        return this.getSignedFileUrl(args as SignedFileUrlArguments);
+      default:
+        return Promise.reject(this.notImplemented(method));
+    }
+  }
+
+  private setup(args: OssSetupArguments): Promise<null> {
     const copy: OssSetupArguments = {
       endpoint: args.endpoint,
       accessKeyId: args.accessKeyId,
@@ -112,10 +130,11 @@ export class WebAliyunOss extends WebPlugin implements AliyunOssChannel {
     };
     return this.inOrder(async () => {
       this.credentials = copy;
+      return null;
     });
   }
 
-  putObject(args: PutObjectArguments): Promise<TextAnswer> {
+  private putObject(args: PutObjectArguments): Promise<string> {
     const { bucketName, objectKey, uploadFilePath } = args;
     return this.inOrder(async () => {
       const credentials = this.requireSetup();
@@ -138,11 +157,11 @@ export class WebAliyunOss extends WebPlugin implements AliyunOssChannel {
         body: new Blob([bytes as Uint8Array<ArrayBuffer>], { type }),
       });
       if (!response.ok) throw new Error(`upload refused with ${response.status} ${await refusal(response)}`);
-      return { value: await response.text() };
+      return response.text();
     });
   }
 
-  getSignedFileUrl(args: SignedFileUrlArguments): Promise<TextAnswer> {
+  private getSignedFileUrl(args: SignedFileUrlArguments): Promise<string> {
     const { bucketName, objectKey } = args;
     return this.inOrder(async () => {
       const credentials = this.requireSetup();
@@ -152,7 +171,7 @@ export class WebAliyunOss extends WebPlugin implements AliyunOssChannel {
         `GET\n/${bucketName}/${objectKey}\n${expires}`,
       );
       const query = `OSSAccessKeyId=${encodeURIComponent(credentials.accessKeyId)}&Expires=${expires}&Signature=${signature}`;
-      return { value: `${this.options.storeUrl}${objectPath(bucketName, objectKey)}?${query}` };
+      return `${this.options.storeUrl}${objectPath(bucketName, objectKey)}?${query}`;
     });
   }
 
@@ -174,7 +193,20 @@ export class WebAliyunOss extends WebPlugin implements AliyunOssChannel {
 
 /** The web end of the app's channel: the development server's store, files from the app folders. */
 export function createWebAliyunOss(): WebAliyunOss {
-  return new WebAliyunOss({
+  const web = new WebAliyunOss({
     storeUrl: Constants.environmentConfig.serverUrl + (BuildSettings.ossPathStylePrefix || '/'),
   });
+  const hook: WebOssHook = {
+    get configuration() {
+      return web.configuration;
+    },
+    get linkLifeSeconds() {
+      return web.linkLifeSeconds;
+    },
+    set linkLifeSeconds(seconds: number) {
+      web.linkLifeSeconds = seconds;
+    },
+  };
+  exposeDevHook('oss', hook);
+  return web;
 }

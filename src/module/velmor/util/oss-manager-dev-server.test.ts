@@ -10,8 +10,14 @@ import { AppFiles, MemoryFileBackend } from '@/module/common/files/app-files';
 import { BuildSettings } from '@/module/velmor/global/build-settings';
 import { OssStsToken } from '@/module/velmor/model/api/oss-sts-token';
 import { ResponseContent } from '@/module/velmor/model/api/response-content';
-import { AliyunOss, AliyunOssPlatform, MethodChannelAliyunOss } from '@/plugins/aliyun_oss';
+import {
+  ALIYUN_OSS_CHANNEL,
+  AliyunOss,
+  AliyunOssPlatform,
+  MethodChannelAliyunOss,
+} from '@/plugins/aliyun_oss';
 import { WebAliyunOss } from '@/plugins/aliyun_oss/web';
+import { MethodChannel } from '@/plugins/method-channel';
 
 import { buildServer } from '../../../../server/app';
 import { SEED_ACCOUNTS } from '../../../../server/seed-accounts';
@@ -88,7 +94,9 @@ beforeEach(() => {
       return fetch(input, { ...init, headers });
     },
   });
-  AliyunOssPlatform.instance = new MethodChannelAliyunOss(web, (m) => devLog.push(m));
+  AliyunOssPlatform.instance = new MethodChannelAliyunOss(new MethodChannel(ALIYUN_OSS_CHANNEL, web), (m) =>
+    devLog.push(m),
+  );
   const manager = new OssManager({
     // Stands in for the request function: posts the path with the session token, no hint.
     requestStsToken: async () => {

@@ -1,5 +1,6 @@
 import { createCipheriv } from 'node:crypto';
 
+import type { PluginListenerHandle } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { AppFileSystem, MemoryFileBackend } from '@/module/common/files/app-files';
@@ -8,14 +9,15 @@ import { GlobalLogger } from '@/module/velmor/global/logger';
 import type { OssStsToken } from '@/module/velmor/model/api/oss-sts-token';
 import { ResponseContent } from '@/module/velmor/model/api/response-content';
 import {
+  ALIYUN_OSS_CHANNEL,
   AliyunOss,
-  type AliyunOssChannel,
   AliyunOssPlatform,
   MethodChannelAliyunOss,
   type OssSetupArguments,
   type PutObjectArguments,
   type SignedFileUrlArguments,
 } from '@/plugins/aliyun_oss';
+import { type ChannelEnd, type MethodCall, MethodChannel } from '@/plugins/method-channel';
 
 import { DateTimeUtils } from './date-time-utils';
 import { DECRYPT_FAILURE_MESSAGE, OssManager, type StsTokenRequest } from './oss-manager';
@@ -53,30 +55,39 @@ type Call =
   | { method: 'getSignedFileUrl'; args: SignedFileUrlArguments };
 
 /** The channel's far end as the native side sees it: every map in arrival order. */
-class RecordingChannel implements AliyunOssChannel {
+class RecordingChannel implements ChannelEnd {
   calls: Call[] = [];
   putAnswer: string | null = '{"ok":true}';
   signAnswer: string | null = 'https://signed.test/fresh';
   failSigning = false;
+  /** Holds the answer to a set-up back until it settles. */
+  setupAnswered: Promise<void> = Promise.resolve();
 
-  async setup(args: OssSetupArguments): Promise<void> {
-    this.calls.push({ method: 'setup', args });
+  async invoke(call: MethodCall): Promise<{ value?: unknown }> {
+    this.calls.push({ method: call.method, args: call.arguments } as Call);
+    switch (call.method) {
+      case 'setup':
+        await this.setupAnswered;
+        return {};
+      case 'putObject':
+        return { value: this.putAnswer };
+      default:
+        if (this.failSigning) throw new Error('signing failed natively');
+        return { value: this.signAnswer };
+    }
   }
 
-  async putObject(args: PutObjectArguments) {
-    this.calls.push({ method: 'putObject', args });
-    return { value: this.putAnswer };
-  }
-
-  async getSignedFileUrl(args: SignedFileUrlArguments) {
-    this.calls.push({ method: 'getSignedFileUrl', args });
-    if (this.failSigning) throw new Error('signing failed natively');
-    return { value: this.signAnswer };
+  async addListener(): Promise<PluginListenerHandle> {
+    return { remove: async () => {} };
   }
 
   methods(): string[] {
     return this.calls.map((c) => c.method);
   }
+}
+
+function bridge(channel: ChannelEnd, devLog?: (message: string) => void): MethodChannelAliyunOss {
+  return new MethodChannelAliyunOss(new MethodChannel(ALIYUN_OSS_CHANNEL, channel), devLog);
 }
 
 interface Fixture {
@@ -92,7 +103,7 @@ interface Fixture {
 function fixture(options: { credentialKey?: string; now?: number } = {}): Fixture {
   const channel = new RecordingChannel();
   const devLog: string[] = [];
-  AliyunOssPlatform.instance = new MethodChannelAliyunOss(channel, (m) => devLog.push(m));
+  AliyunOssPlatform.instance = bridge(channel, (m) => devLog.push(m));
   const logged: Fixture['logged'] = [];
   const clock = { now: options.now ?? NOW };
   let answer: ResponseContent | undefined = envelope(encrypt(JSON.stringify(credentials())));
@@ -273,16 +284,11 @@ describe('renewal of credentials', () => {
   });
 
   it('sends the set-up before the upload that needed it, without waiting for it', async () => {
-    const channel = new RecordingChannel();
-    let releaseSetup!: () => void;
-    channel.setup = (args) => {
-      channel.calls.push({ method: 'setup', args });
-      return new Promise<void>((resolve) => (releaseSetup = resolve));
-    };
     const f = fixture();
-    AliyunOssPlatform.instance = new MethodChannelAliyunOss(channel);
+    let releaseSetup!: () => void;
+    f.channel.setupAnswered = new Promise<void>((resolve) => (releaseSetup = resolve));
     await f.manager.putObject('/memory/cache/a.png');
-    expect(channel.methods()).toEqual(['setup', 'putObject']);
+    expect(f.channel.methods()).toEqual(['setup', 'putObject']);
     releaseSetup();
   });
 });

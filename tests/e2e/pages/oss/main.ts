@@ -1,37 +1,20 @@
 // A page built only for the browser tests: the app's start-up without its views, then the app's
 // object-store manager with its real request function, decryption, logger and channel, against
 // the development server, with files in the app folders as the app keeps them.
-import { registerPlugin } from '@capacitor/core';
-
 import { AppFiles } from '@/module/common/files/app-files';
 import { createWiring } from '@/module/velmor/app/wiring';
 import { BuildSettings } from '@/module/velmor/global/build-settings';
-import { Constants } from '@/module/velmor/global/constants';
 import { Globals } from '@/module/velmor/global/globals';
 import { appLogger } from '@/module/velmor/global/logger';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
 import { DateTimeUtils } from '@/module/velmor/util/date-time-utils';
 import { ApiRequests } from '@/module/velmor/util/http-utils/api-requests';
 import { OssManager } from '@/module/velmor/util/oss-manager';
-import {
-  ALIYUN_OSS_CHANNEL,
-  AliyunOss,
-  type AliyunOssChannel,
-  AliyunOssPlatform,
-  MethodChannelAliyunOss,
-} from '@/plugins/aliyun_oss';
-import { WebAliyunOss } from '@/plugins/aliyun_oss/web';
+import { AliyunOss } from '@/plugins/aliyun_oss';
+import type { WebOssHook } from '@/plugins/aliyun_oss/web';
 
-// The channel's web end as the app registers it, held here so that the test can sign a link that
-// has already expired.
-const web = new WebAliyunOss({
-  storeUrl: Constants.environmentConfig.serverUrl + BuildSettings.ossPathStylePrefix,
-});
-const devLog: string[] = [];
-AliyunOssPlatform.instance = new MethodChannelAliyunOss(
-  registerPlugin<AliyunOssChannel>(ALIYUN_OSS_CHANNEL, { web }),
-  (message) => void devLog.push(message),
-);
+// The web end's hook exists once the channel is first used.
+const webHook = () => window.__velmorBridges!.oss as WebOssHook;
 
 void Globals.init(new AppNavigator({ loginUserId: () => Globals.loginUserId }), createWiring());
 
@@ -62,18 +45,21 @@ const api = {
     return path;
   },
   put: (path: string, objectKey?: string) => OssManager.instance().putObject(path, { objectKey }),
+  /** A link to the object that expired two minutes ago, as a cached record would hold it. */
   async expiredLink(objectKey: string): Promise<string | null> {
-    const life = web.linkLifeSeconds;
-    web.linkLifeSeconds = -120;
+    const hook = webHook();
+    const life = hook.linkLifeSeconds;
+    hook.linkLifeSeconds = -120;
     try {
       return await AliyunOss.instance().getSignedFileUrl({
         bucketName: BuildSettings.ossDefaultBucket,
         objectKey,
       });
     } finally {
-      web.linkLifeSeconds = life;
+      hook.linkLifeSeconds = life;
     }
   },
+  configuration: () => webHook().configuration,
   latest: (link: string) => OssManager.instance().getLatestUrl(link),
   show: showImage,
   async status(link: string): Promise<number> {
@@ -84,11 +70,11 @@ const api = {
     const want = await AppFiles.readBytes(path);
     return got.length === want.length && got.every((b, i) => b === want[i]);
   },
-  /** Today's log file, once every entry so far is written, and the channel's developer log. */
-  async logs(): Promise<{ file: string; devLog: string[] }> {
+  /** Today's log file, once every entry so far is written. */
+  async logFile(): Promise<string> {
     await appLogger.flush();
     const path = `${await appLogger.getLogDir()}/${DateTimeUtils.formatDate(new Date())}.log`;
-    return { file: (await AppFiles.exists(path)) ? await AppFiles.readText(path) : '', devLog };
+    return (await AppFiles.exists(path)) ? AppFiles.readText(path) : '';
   },
 };
 
