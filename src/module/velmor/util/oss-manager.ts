@@ -25,11 +25,7 @@ const SUCCESS_CODE = 200;
 export type StsTokenRequest = () => Promise<ResponseContent | null | undefined>;
 
 /** AES-CBC with PKCS#7 padding; the key's UTF-8 bytes are the key (32 characters: AES-256). */
-export type AesDecrypt = (
-  cipher: Uint8Array,
-  iv: Uint8Array,
-  key: string,
-) => Uint8Array | Promise<Uint8Array>;
+export type AesDecrypt = (cipher: Uint8Array, iv: Uint8Array, key: string) => Uint8Array;
 
 /** The app's services by default; tests give their own. */
 export interface OssManagerOptions {
@@ -45,7 +41,7 @@ export interface OssManagerOptions {
   now?: () => number;
 }
 
-/** The failure text to log: it names the error, and never quotes what was decrypted. */
+/** A failure whose text is logged: it says what was wrong, never what was decrypted. */
 class CredentialError extends Error {
   override name = 'CredentialError';
 }
@@ -144,7 +140,7 @@ export class OssManager {
     const envelope = await this.requestStsToken();
     if (!envelope || envelope.code !== SUCCESS_CODE) return undefined;
     try {
-      return await this.decryptToken(envelope.content);
+      return this.decryptToken(envelope.content);
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
       void this.logger.e(
@@ -156,7 +152,7 @@ export class OssManager {
     }
   }
 
-  private async decryptToken(content: unknown): Promise<OssStsToken> {
+  private decryptToken(content: unknown): OssStsToken {
     if (typeof content !== 'string') throw new CredentialError('content is not a text');
     let bytes: Uint8Array;
     try {
@@ -166,7 +162,7 @@ export class OssManager {
     }
     if (bytes.length < IV_BYTES)
       throw new CredentialError(`content has ${bytes.length} bytes, fewer than the IV`);
-    const plain = await this.aesDecrypt(bytes.slice(IV_BYTES), bytes.slice(0, IV_BYTES), this.credentialKey);
+    const plain = this.aesDecrypt(bytes.slice(IV_BYTES), bytes.slice(0, IV_BYTES), this.credentialKey);
     let json: unknown;
     try {
       json = JSON.parse(StringUtils.bytes2String(plain));
