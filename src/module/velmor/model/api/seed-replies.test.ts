@@ -130,7 +130,15 @@ describe('seeded replies', () => {
       const script = await one(Script, '/script/detailScript', { script_id });
       await page(Show, '/script/scriptShow', { script_id });
       await page(CooperRankShow, '/script/cooperRankShow', { script_id });
-      await page(Comment, '/comment/scriptCommentList', { script_id });
+      const comments = await page(Comment, '/comment/scriptCommentList', { script_id });
+      if (comments.length > 0) {
+        const reply = await one(Comment, '/comment/discussScriptComment', {
+          script_id,
+          comment_id: comments[0].comment_id,
+          comment_content: '同感',
+        });
+        expect(reply.comment_parent_id).toBe(comments[0].comment_id);
+      }
       await one(FlowerRankingContent, '/v2/deduct-praise-v2/ranking', { item_type: 1, item_id: script_id });
       await one(VoiceScoutStatus, '/v2/voicescout/vote/status', {
         target_type: 'SCRIPT',

@@ -31,6 +31,8 @@ type FormPart = { name: string; value: string } | { name: string; file: HttpForm
 /**
  * Flattens a form map into its parts: a list gives one part per element under the list's own
  * key, a nested map gives parts named key "[" sub-key "]", an absent value an empty text.
+ * A whole real number reads "1", not "1.0": JSON numbers do not keep the difference, so callers
+ * that need a fraction digit pass the text.
  */
 export function formParts(map: FormMap): FormPart[] {
   const parts: FormPart[] = [];

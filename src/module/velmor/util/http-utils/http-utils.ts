@@ -71,6 +71,8 @@ export class HttpUtils {
       responseType: 'text',
       transformRequest: [(data: unknown) => data],
       transformResponse: [decodeBody],
+      // Plain connections: no proxy from the environment either.
+      proxy: false,
       adapter: options.adapter,
     });
     this.downloadDio = axios.create({
@@ -78,6 +80,7 @@ export class HttpUtils {
       responseType: 'arraybuffer',
       // Only a client outside the browser can count redirects; a browser follows its own limit.
       maxRedirects: MAX_REDIRECTS,
+      proxy: false,
       adapter: options.adapter,
     });
   }
