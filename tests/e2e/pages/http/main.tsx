@@ -29,6 +29,7 @@ const real = createWiring();
 const wiring: GlobalsWiring = {
   environment: {
     serverUrl: BuildSettings.serverUrl,
+    shareUrl: '',
     imAppKey: '',
     alipaySandbox: false,
     distributionChannel: '10000',
@@ -41,7 +42,7 @@ const wiring: GlobalsWiring = {
   createDatabase: real.createDatabase,
   readDeviceInfo: real.readDeviceInfo,
   createHttp: ({ baseUrl, deviceInfo, appVersion }) => {
-    const http = createHttpClient({
+    return createHttpClient({
       baseUrl,
       deviceInfo,
       appVersion,
@@ -51,7 +52,6 @@ const wiring: GlobalsWiring = {
       logout: () => Globals.logout(),
       logger: Globals.logger,
     });
-    return { session: http.sessionHolder };
   },
   im: real.im,
   statistics: real.statistics,
