@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 
 import { AppView } from '@/module/velmor/app/AppView';
-import { HintOverlay } from '@/module/velmor/app/HintOverlay';
 import { createWiring } from '@/module/velmor/app/wiring';
 import { BuildSettings } from '@/module/velmor/global/build-settings';
 import { errorStack, Globals, type GlobalsWiring } from '@/module/velmor/global/globals';
@@ -73,9 +72,5 @@ declare global {
 }
 window.httpPage = page;
 
-createRoot(document.getElementById('root')!).render(
-  <>
-    <AppView navigator={navigator} />
-    <HintOverlay />
-  </>,
-);
+// The app view brings the hint overlay with it.
+createRoot(document.getElementById('root')!).render(<AppView navigator={navigator} />);
