@@ -26,9 +26,13 @@ describe('server failures in the browser', () => {
       await tab.goto(page.url);
       await tab.waitForFunction(() => window.httpPage !== undefined);
       await tab.evaluate(() => window.httpPage!.ready());
-      await tab.evaluate(() => window.httpPage!.openMain());
       const visible = (route: string) => tab.locator(`[data-stack-route="${route}"]:not([hidden])`);
+      // Without a stored token the entry page moves on to the login page by itself; only after
+      // that can a login page show that the logout put it there.
+      await visible('/login').waitFor({ state: 'visible', timeout: 15_000 });
+      await tab.evaluate(() => window.httpPage!.openMain());
       await visible('/main').waitFor({ state: 'visible' });
+      await expect(visible('/login').count()).resolves.toBe(0);
 
       const switched = await fetch(`${server.url}/dev/scenario`, {
         method: 'POST',

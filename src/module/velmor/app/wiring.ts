@@ -3,11 +3,15 @@ import { Device } from '@capacitor/device';
 import { AppFiles } from '@/module/common/files/app-files';
 import { Constants } from '@/module/velmor/global/constants';
 import { errorStack, Globals, type DeviceInfo, type GlobalsWiring } from '@/module/velmor/global/globals';
+import { createRequestEventCallback } from '@/module/velmor/global/http-hooks';
 import { appLogger } from '@/module/velmor/global/logger';
+import { LocalSessionHolder } from '@/module/velmor/global/session-holder';
 import { SettingsStore } from '@/module/velmor/global/settings-store';
 import { MainEncryptedDatabase } from '@/module/velmor/model/db/main-encrypted-database';
 import { DateTimeUtils } from '@/module/velmor/util/date-time-utils';
-import { createHttpClient } from '@/module/velmor/util/http-utils/create-http-client';
+import { HintMessages } from '@/module/velmor/util/hint-messages';
+import { ApiRequests } from '@/module/velmor/util/http-utils/api-requests';
+import { HttpUtils } from '@/module/velmor/util/http-utils/http-utils';
 import { AlipayPlugin } from '@/plugins/alipay';
 import { BaiduMtjPlugin } from '@/plugins/baidu_mtj';
 import { ImPlatform } from '@/plugins/im';
@@ -19,6 +23,29 @@ import { insertNotice } from './notice-store';
 async function readDeviceInfo(): Promise<DeviceInfo> {
   const info = await Device.getInfo();
   return { ...info, brand: info.manufacturer, model: info.model };
+}
+
+/** The HTTP client over a new empty session, with its hooks; the request function goes over it. */
+function createHttp(init: { baseUrl: string; deviceInfo: DeviceInfo; appVersion: string }): HttpUtils {
+  const session = new LocalSessionHolder();
+  const hooks = createRequestEventCallback({
+    appVersion: init.appVersion,
+    deviceInfo: init.deviceInfo,
+    distributionChannel: Constants.environmentConfig.distributionChannel,
+    session,
+    updateToken: (token) => Globals.updateToken(token),
+    logout: () => Globals.logout(),
+    logger: Globals.logger,
+    hints: HintMessages,
+    logTraffic: Constants.environment === 'development',
+  });
+  const http = HttpUtils.create(init.baseUrl, hooks, session, { logger: Globals.logger });
+  ApiRequests.attach({
+    http,
+    hints: { ...HintMessages, current: () => HintMessages.model.current },
+    logger: Globals.logger,
+  });
+  return http;
 }
 
 /** The real modules behind the global services. */
@@ -38,17 +65,7 @@ export function createWiring(): GlobalsWiring {
     createDatabase: () =>
       new MainEncryptedDatabase({ supportDirectory: () => AppFiles.applicationSupportDirectory() }),
     readDeviceInfo,
-    createHttp: ({ baseUrl, deviceInfo, appVersion }) =>
-      createHttpClient({
-        baseUrl,
-        appVersion,
-        deviceInfo,
-        distributionChannel: Constants.environmentConfig.distributionChannel,
-        developmentBuild: Constants.environment === 'development',
-        updateToken: (token) => Globals.updateToken(token),
-        logout: () => Globals.logout(),
-        logger: Globals.logger,
-      }),
+    createHttp,
     im: {
       initIm: (options) => ImPlatform.instance.initIm(options),
       logout: () => ImPlatform.instance.logout(),

@@ -42,8 +42,10 @@ export async function requestWith<T>(
   const { http, hints, logger } = deps;
   let loadingHint: unknown;
   if (showLoading) {
-    hints.showLoading(showLoadingText ?? S.hint_data_submitting);
-    loadingHint = hints.current();
+    const text = showLoadingText ?? S.hint_data_submitting;
+    hints.showLoading(text);
+    // An empty text shows nothing, so the hint on screen is someone else's.
+    if (text !== '') loadingHint = hints.current();
   }
   let result: T | Promise<T>;
   try {
@@ -54,7 +56,7 @@ export async function requestWith<T>(
     void logger.e(`request ${path} fail : `, error, error instanceof Error ? error.stack : undefined);
     showFailedEnvelope(hints, error);
     // A failure hint that replaced the loading hint stays for its full time.
-    if (showLoading && loadingHint !== undefined && hints.current() === loadingHint) hints.dismiss();
+    if (loadingHint != null && hints.current() === loadingHint) hints.dismiss();
     return undefined;
   }
   if (showLoading) hints.dismiss();

@@ -95,13 +95,17 @@ export class HttpUtils {
   }
 
   /** Posts `params` as JSON; resolves with the decoded body or rejects with `HttpClientError`. */
-  post(path: string, params?: Record<string, unknown>, headers?: Record<string, string>): Promise<unknown> {
+  async post(
+    path: string,
+    params?: Record<string, unknown>,
+    headers?: Record<string, string>,
+  ): Promise<unknown> {
     const request = this.createOptions(path, { ...headers, 'content-type': JSON_CONTENT_TYPE }, params);
     return this.send(request, params === undefined ? undefined : JSON.stringify(params));
   }
 
   /** Posts `map` as a multipart form; resolves or rejects as `post`. */
-  postForm(
+  async postForm(
     path: string,
     map: FormMap,
     { onSendProgress }: { onSendProgress?: SendProgress } = {},

@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { createRequestEventCallback } from '@/module/velmor/global/http-hooks';
+import { LocalSessionHolder } from '@/module/velmor/global/session-holder';
 import { HintMessages } from '@/module/velmor/util/hint-messages';
 
 import { ApiRequests } from './api-requests';
-import { createHttpClient } from './create-http-client';
+import { HttpUtils } from './http-utils';
 import { LocalTestServer } from './local-test-server';
 
 let server: LocalTestServer;
@@ -24,23 +26,29 @@ function setUp(developmentBuild = false) {
     seen.push(hint ? `${hint.kind}:${hint.text}` : 'none');
   });
   const devLines: string[] = [];
-  const http = createHttpClient({
-    baseUrl: `${server.url}/api`,
+  const logger = { e: async () => undefined, devLog: (line: string) => void devLines.push(line) };
+  const session = new LocalSessionHolder();
+  const hooks = createRequestEventCallback({
     appVersion: '1.0.0',
     deviceInfo: { brand: 'B', model: 'M' },
     distributionChannel: '10000',
-    developmentBuild,
-    updateToken: (token) => http.sessionHolder.putValue('token', token),
+    session,
+    updateToken: (token) => session.putValue('token', token),
     logout: () => {
       seen.push('logout');
-      http.sessionHolder.clear();
+      session.clear();
     },
-    logger: { e: async () => undefined, devLog: (line) => void devLines.push(line) },
+    logger,
+    hints: HintMessages,
+    logTraffic: developmentBuild,
   });
+  const http = HttpUtils.create(`${server.url}/api`, hooks, session, { logger });
+  // As start-up attaches it.
+  ApiRequests.attach({ http, hints: { ...HintMessages, current: () => HintMessages.model.current }, logger });
   return { http, seen, devLines, unsubscribe };
 }
 
-describe('the app HTTP client', () => {
+describe('requests on the app hint slot', () => {
   it('shows the three hints of a code 401 in order on the app hint slot', async () => {
     server.reply('/api/user/my', { code: 401, msg: '登录已过期' });
     const { http, seen, unsubscribe } = setUp();
