@@ -102,10 +102,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ code: 404, msg: '接口不存在' }));
 
   const scenarios = new Scenarios();
+  const captchaMode = { plain: false, fixed: false };
   if (ctx.dev) scenarios.install(app);
 
   registerAccount(app, ctx);
-  registerCaptcha(app, ctx);
+  registerCaptcha(app, ctx, captchaMode);
   registerScript(app, ctx);
   registerShow(app, ctx);
   registerCommunity(app, ctx);
@@ -115,7 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerObjects(app, ctx);
   registerImStream(app, ctx);
   registerPages(app, ctx);
-  if (ctx.dev) registerDev(app, ctx, scenarios, clock);
+  if (ctx.dev) registerDev(app, ctx, scenarios, clock, captchaMode);
 
   app.addHook('preClose', async () => ctx.notices.close());
   app.addHook('onClose', async () => db.close());
