@@ -13,6 +13,8 @@ export interface ServerSettings {
   ossLinkSecret: string;
   smsFixedCode: string;
   payNotifySecret: string;
+  /** Address of the client app, which the share page's "open in the app" link opens. */
+  appUrl: string;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -37,5 +39,6 @@ export function loadSettings(overrides: Record<string, string> = {}): ServerSett
     ossLinkSecret: all.SERVER_OSS_LINK_SECRET ?? '',
     smsFixedCode: all.SERVER_SMS_FIXED_CODE ?? '',
     payNotifySecret: all.SERVER_PAY_SIGN_SECRET ?? '',
+    appUrl: all.SERVER_APP_URL || 'http://127.0.0.1:5173/',
   };
 }
