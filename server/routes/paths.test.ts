@@ -485,3 +485,49 @@ describe('seed data and filters the screens rely on', () => {
     });
   });
 });
+
+describe('cross-origin calls from the web build', () => {
+  const origin = 'http://localhost:5173';
+
+  it.each([
+    ['/api/user/my', 'POST', 'content-type,ver,platform,devicemodel,distributionchannel,token'],
+    ['/api/captcha/check', 'POST', 'content-type'],
+    [
+      '/oss/velmor-dev/output-1.mp3',
+      'PUT',
+      'x-oss-access-key-id,x-oss-security-token,x-oss-date,x-oss-signature',
+    ],
+    ['/oss/velmor-dev/mix-1.mp3', 'GET', 'range'],
+    ['/im/stream', 'GET', 'last-event-id'],
+    ['/dev/notices', 'POST', 'content-type'],
+  ])('answers the preflight of %s', async (url, method, headers) => {
+    const res = await server.app.inject({
+      method: 'OPTIONS',
+      url,
+      headers: { origin, 'access-control-request-method': method, 'access-control-request-headers': headers },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(res.headers['access-control-allow-methods'])).toBe('GET, HEAD, POST, PUT, OPTIONS');
+    for (const h of headers.split(','))
+      expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain(h);
+    expect(res.headers['access-control-max-age']).toBe('600');
+    expect(String(res.headers.vary)).toMatch(/origin/i);
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+
+  it.each([
+    ['an application reply', 'POST', '/api/user/my', ''],
+    ['a captcha reply', 'POST', '/api/captcha/index', '{"captchaType":"blockPuzzle"}'],
+    ['a refused body', 'POST', '/api/user/my', '{not json'],
+    ['a web page', 'GET', '/', undefined],
+  ])('lets the page read %s', async (_name, method, url, payload) => {
+    const res = await server.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { origin, token, ...(payload !== undefined ? { 'content-type': 'application/json' } : {}) },
+      ...(payload !== undefined ? { payload } : {}),
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+  });
+});
