@@ -310,10 +310,13 @@ export async function seed(ctx: ServerContext): Promise<void> {
   db.transaction(() => {
     for (const u of USERS) {
       png(`avatar-${u.userId}.png`, 120, 120, 1000 + u.userId);
+      // the user pages draw a cover behind the avatar; the last users keep the app's default one
+      const cover = u.userId <= 3 ? `cover-${u.userId}.png` : '';
+      if (cover) png(cover, 375, 240, 1100 + u.userId);
       const expire = u.member ? now + 120 * DAY : 0;
       db.prepare(
-        `insert into users (id, mobile, pass_hash, name, sex, sign, icon_key, level, score, flowers, resign_cards, reg_time,
-           member_level, vip_level, member_expire, member_since, vip_score) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `insert into users (id, mobile, pass_hash, name, sex, sign, icon_key, cover_key, level, score, flowers, resign_cards, reg_time,
+           member_level, vip_level, member_expire, member_since, vip_score) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         u.userId,
         u.mobile,
@@ -322,6 +325,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
         u.sex,
         u.sign,
         `avatar-${u.userId}.png`,
+        cover,
         u.level,
         u.score,
         u.flowers,

@@ -463,6 +463,14 @@ describe('seed data and filters the screens rely on', () => {
     expect(stats.scout_badge.medal_url).toMatch(page);
   });
 
+  it('draws the seeded users’ covers from stored pictures', async () => {
+    const me = await call<{ user_cover: string }>('/user/my');
+    const link = new URL(me.user_cover);
+    expect(link.pathname).toBe('/oss/velmor-dev/cover-1.png');
+    const got = await server.app.inject({ method: 'GET', url: link.pathname + link.search });
+    expect(got.headers['content-type']).toBe('image/png');
+  });
+
   it('has twelve monthly thank cards, some of them the member’s', async () => {
     const wall = await call<{
       owned_count: number;
