@@ -72,6 +72,13 @@ describe('sessions', () => {
     const my = await server.call('/user/my', undefined, token);
     expect(my.code).toBe(200);
     expect(my.token).toBeTruthy();
+    // a public path never hands the old session a new token beside its own answer
+    const publicReply = await server.call(
+      '/user/checkSms',
+      { mobile: SEED_ACCOUNTS.plain.mobile, code: '000000' },
+      token,
+    );
+    expect(publicReply.token).toBeUndefined();
 
     server.advance(LIFE / 2);
     expect((await server.call('/user/my', undefined, token)).code).toBe(401);
