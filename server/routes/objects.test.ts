@@ -186,3 +186,42 @@ describe('object store', () => {
     );
   });
 });
+
+describe('upload limit', () => {
+  it('refuses a report file and a JSON body above the configured limit with "文件太大"', async () => {
+    const small = await startTestServer({ seed: false, settings: { SERVER_UPLOAD_LIMIT_MB: '1' } });
+    try {
+      const db = openDb(small.dataDir);
+      db.prepare(
+        "insert into users (id, mobile, pass_hash, name, reg_time) values (1, '13800000001', ?, 'a', 0)",
+      ).run(hashPassword('pw'));
+      db.close();
+      const session = (await small.call('/user/login', { mobile: '13800000001', password: 'pw' })).token!;
+      const big = 'x'.repeat(1024 * 1024 + 1);
+      const boundary = 'lim';
+      const payload =
+        `--${boundary}\r\ncontent-disposition: form-data; name="item_id"\r\n\r\n1\r\n` +
+        `--${boundary}\r\ncontent-disposition: form-data; name="item_type"\r\n\r\nshow\r\n` +
+        `--${boundary}\r\ncontent-disposition: form-data; name="report_image[]"; filename="v.mp4"\r\ncontent-type: video/mp4\r\n\r\n${big}\r\n` +
+        `--${boundary}--\r\n`;
+      const report = await small.app.inject({
+        method: 'POST',
+        url: '/api/project/report',
+        payload,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: session },
+      });
+      expect(report.statusCode).toBe(413);
+      expect(report.json()).toEqual({ code: 413, msg: '文件太大' });
+      const json = await small.app.inject({
+        method: 'POST',
+        url: '/api/user/modifyInfo',
+        payload: JSON.stringify({ user_sign: big, user_sex: 0 }),
+        headers: { 'content-type': 'application/json', token: session },
+      });
+      expect(json.statusCode).toBe(413);
+      expect(json.json()).toEqual({ code: 413, msg: '文件太大' });
+    } finally {
+      await small.close();
+    }
+  });
+});

@@ -5,9 +5,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../lib/context';
 import { validBucket, validObjectKey } from '../lib/oss';
 
-/** Largest object a PUT may carry. */
-export const MAX_OBJECT_BYTES = 200 * 1024 * 1024;
-
 type Params = { bucket: string; '*': string };
 
 function header(req: FastifyRequest, name: string): string | undefined {
@@ -37,9 +34,8 @@ function deny(reply: FastifyReply, status: number, code: string, message: string
 export async function registerObjects(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_OBJECT_BYTES }, (_req, body, done) =>
-      done(null, body),
-    );
+    const bodyLimit = ctx.settings.uploadLimitBytes;
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_req, body, done) => done(null, body));
 
     const target = (req: FastifyRequest<{ Params: Params }>) => {
       const { bucket } = req.params;
