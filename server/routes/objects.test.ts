@@ -8,6 +8,7 @@ import { openDb } from '../lib/db';
 import { signature, stringToSign } from '../lib/oss';
 import { startTestServer, TEST_START, type TestServer } from '../test/harness';
 import { check, OssStsToken } from '../test/shapes';
+import { contentType } from './objects';
 
 let server: TestServer;
 let token: string;
@@ -184,6 +185,19 @@ describe('object store', () => {
     expect(String(get.headers['access-control-expose-headers'])).toMatch(
       /content-length.*content-range.*accept-ranges/,
     );
+  });
+});
+
+describe('content types', () => {
+  it.each([
+    ['image/png', 'a.mp3', 'image/png'],
+    [undefined, 'dialogue-1.mp3', 'audio/mpeg'],
+    ['application/octet-stream', 'crop.PNG', 'image/png'],
+    [undefined, 'log/mobile/1/2026-12-21.log', 'text/plain; charset=utf-8'],
+    [undefined, 'feedback/x.bin', 'application/octet-stream'],
+    [undefined, 'noextension', 'application/octet-stream'],
+  ])('keeps %s for %s as %s', (given, key, type) => {
+    expect(contentType(given, key)).toBe(type);
   });
 });
 

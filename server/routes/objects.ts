@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -24,6 +25,29 @@ function parseRange(range: string, size: number): { start: number; end: number }
   const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
   if (start >= size || end < start) return 'invalid';
   return { start, end };
+}
+
+const TYPES_BY_EXTENSION: Record<string, string> = {
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  log: 'text/plain; charset=utf-8',
+  txt: 'text/plain; charset=utf-8',
+  json: 'application/json',
+};
+
+/** The uploader's content type, else one named by the key's extension. */
+export function contentType(given: string | undefined, key: string): string {
+  if (given && given !== 'application/octet-stream') return given;
+  const ext = /\.([A-Za-z0-9]+)$/.exec(key)?.[1].toLowerCase() ?? '';
+  return TYPES_BY_EXTENSION[ext] ?? 'application/octet-stream';
 }
 
 function deny(reply: FastifyReply, status: number, code: string, message: string) {
@@ -59,14 +83,14 @@ export async function registerObjects(app: FastifyInstance, ctx: ServerContext):
       );
       if (verdict !== 'ok') return deny(reply, 403, 'AccessDenied', verdict);
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-      ctx.store.put(
-        t.bucket,
-        t.key,
-        body,
-        header(req, 'content-type') ?? 'application/octet-stream',
-        ctx.now(),
-      );
-      return reply.status(200).send({ bucket: t.bucket, key: t.key, size: body.length });
+      // picture names from publishing are not unique across users, so a replaced object is worth a line
+      if (ctx.store.exists(t.key, t.bucket))
+        req.log.info({ bucket: t.bucket, key: t.key }, 'object replaced');
+      ctx.store.put(t.bucket, t.key, body, contentType(header(req, 'content-type'), t.key), ctx.now());
+      return reply
+        .status(200)
+        .header('etag', `"${createHash('md5').update(body).digest('hex')}"`)
+        .send({ bucket: t.bucket, key: t.key, size: body.length });
     });
 
     const get = async (
