@@ -22,6 +22,11 @@ export const BENEFITS: {
   { type: 'service', name: '专属客服', kind: 'boolean', values: [undefined, 'true'] },
 ];
 
+/** Whether a membership level (1 or 2) has a yes/no right of the rights table. */
+export function levelHasRight(level: number, type: string): boolean {
+  return BENEFITS.find((b) => b.type === type)?.values[level - 1] === 'true';
+}
+
 export interface Product {
   code: string;
   name: string;

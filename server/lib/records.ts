@@ -1,3 +1,4 @@
+import { levelHasRight } from './catalog';
 import type { Db } from './db';
 import type { ObjectStore } from './oss';
 import { formatDateTime } from './time';
@@ -106,7 +107,10 @@ export class Records {
   memberBenefits(u: UserRow | undefined): Record<string, unknown> | null {
     if (!u) return null;
     const active = u.member_level > 0 && u.vip_level > 0 && u.member_expire > this.now;
-    return { has_member_name: active, has_member_badge: active };
+    return {
+      has_member_name: active && levelHasRight(u.member_level, 'name'),
+      has_member_badge: active && levelHasRight(u.member_level, 'badge'),
+    };
   }
 
   private count(sql: string, ...args: unknown[]): number {

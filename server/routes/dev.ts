@@ -56,9 +56,9 @@ export function registerDev(
 
   app.post('/dev/pay/complete', async (req, reply) => {
     const body = (req.body ?? {}) as Body;
-    const result = body.result as OrderResult;
+    const result = (body.result ?? 'success') as OrderResult;
     if (typeof body.order_no !== 'string' || !['success', 'cancel', 'fail'].includes(result))
-      return bad(reply, 'need order_no and result success|cancel|fail');
+      return bad(reply, 'need order_no and, optionally, result success|cancel|fail');
     try {
       const settled = settleOrder(ctx, body.order_no, result);
       notifyPaid(ctx, baseUrl(req), body.order_no);
