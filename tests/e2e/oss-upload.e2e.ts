@@ -2,15 +2,15 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { SEED_ACCOUNTS } from '../../server/seed-accounts';
 import { withApp } from './harness/app';
-import { type Running, serveStatic } from './harness/stack';
-import { buildOssPage } from './pages/oss/build';
+import type { Running } from './harness/stack';
+import { serveTestPage } from './harness/test-page';
 
 // The object store runs in the browser on a test-only page built from the app's own manager and
 // channel; the page is not part of the app's build.
 let site: Running;
 
 beforeAll(async () => {
-  site = await serveStatic(await buildOssPage(inject('serverUrl')));
+  site = await serveTestPage('pages/oss', 'oss-page', inject('serverUrl'));
 });
 
 afterAll(async () => {

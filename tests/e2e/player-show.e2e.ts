@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { launchBrowser, newPhoneContext } from './harness/chromium';
 import type { Running } from './harness/stack';
+import { serveTestPage } from './harness/test-page';
 import { callApi, logIn } from './pages/bridges/session';
-import { servePlayerPage } from './pages/player/build';
 
 interface ShowJson {
   show_id: number;
@@ -46,7 +46,7 @@ describe('the show player in the browser', () => {
   let site: Running;
 
   beforeAll(async () => {
-    site = await servePlayerPage(serverUrl, 'show');
+    site = await serveTestPage('pages/player', 'player-show', serverUrl);
   });
 
   afterAll(async () => {
