@@ -55,7 +55,7 @@ export function measureMp3(bytes: Uint8Array): MeasuredAudio | undefined {
   let samples = 0;
   let audioBytes = 0;
   let offset = first;
-  for (let h = parseFrameHeader(bytes, offset); h && offset + h.frameLength <= bytes.length; ) {
+  for (let h = parseFrameHeader(bytes, offset); h && offset + h.frameLength <= bytes.length;) {
     samples += h.samplesPerFrame;
     audioBytes += h.frameLength;
     offset += h.frameLength;
@@ -79,7 +79,7 @@ export function measureWav(bytes: Uint8Array): MeasuredAudio | undefined {
   const tag = (offset: number) => String.fromCharCode(...bytes.subarray(offset, offset + 4));
   if (tag(0) !== 'RIFF' || tag(8) !== 'WAVE') return undefined;
   let format: { channels: number; sampleRate: number; blockAlign: number } | undefined;
-  for (let offset = 12; offset + 8 <= bytes.length; ) {
+  for (let offset = 12; offset + 8 <= bytes.length;) {
     const id = tag(offset);
     const size = view.getUint32(offset + 4, true);
     const body = offset + 8;
@@ -107,7 +107,10 @@ export function measureWav(bytes: Uint8Array): MeasuredAudio | undefined {
 }
 
 /** Measures by header where the format allows it, else by decoding; nothing when neither works. */
-export async function measureAudio(bytes: Uint8Array, decode: AudioDecoder): Promise<MeasuredAudio | undefined> {
+export async function measureAudio(
+  bytes: Uint8Array,
+  decode: AudioDecoder,
+): Promise<MeasuredAudio | undefined> {
   const byHeader = measureWav(bytes) ?? (looksLikeMp3(bytes) ? measureMp3(bytes) : undefined);
   if (byHeader) return byHeader;
   try {

@@ -4,7 +4,8 @@
  * null) and is copied on the way, so neither side can hold on to the other's objects; a native
  * bridge can later carry the same traffic without either side changing.
  */
-export type ChannelValue = null | boolean | number | string | ChannelValue[] | { [key: string]: ChannelValue };
+export type ChannelValue =
+  null | boolean | number | string | ChannelValue[] | { [key: string]: ChannelValue };
 export type ChannelMap = { [key: string]: ChannelValue };
 
 /** An error the platform side answers with, as the standard codec carries it. */

@@ -31,7 +31,11 @@ export const RecorderStates = {
   error: 'ERROR',
 } as const;
 
-const BUSY_STATES: readonly string[] = [RecorderStates.preparing, RecorderStates.recording, RecorderStates.pausing];
+const BUSY_STATES: readonly string[] = [
+  RecorderStates.preparing,
+  RecorderStates.recording,
+  RecorderStates.pausing,
+];
 
 export function isRecorderBusy(state: string): boolean {
   return BUSY_STATES.includes(state);

@@ -60,13 +60,18 @@ export class MethodChannelTaviMedia extends TaviMediaPlatform {
   }
 
   async mixAudio(properties: string): Promise<boolean> {
-    const answer = await this.messenger.invoke(TaviMediaChannels.mix, TaviMediaMethods.mixAudio, { properties });
-    if (typeof answer !== 'boolean') throw new TypeError(`"mixAudio" answered ${describe(answer)}, not a boolean`);
+    const answer = await this.messenger.invoke(TaviMediaChannels.mix, TaviMediaMethods.mixAudio, {
+      properties,
+    });
+    if (typeof answer !== 'boolean')
+      throw new TypeError(`"mixAudio" answered ${describe(answer)}, not a boolean`);
     return answer;
   }
 
   async getAudioInfo(path: string): Promise<TMAudioInfo | undefined> {
-    const answer = await this.messenger.invoke(TaviMediaChannels.infoLoader, TaviMediaMethods.loadInfo, { path });
+    const answer = await this.messenger.invoke(TaviMediaChannels.infoLoader, TaviMediaMethods.loadInfo, {
+      path,
+    });
     if (answer === null) return undefined;
     if (!isChannelMap(answer)) throw new TypeError(`"loadInfo" answered ${describe(answer)}, not a map`);
     if (typeof answer.path !== 'string') throw new TypeError('"loadInfo" answered without a text "path"');

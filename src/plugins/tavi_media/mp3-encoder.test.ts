@@ -51,9 +51,15 @@ describe('MP3 writer', () => {
   });
 
   it('refuses settings MP3 cannot carry', async () => {
-    await expect(Mp3Writer.create({ sampleRate: 44100, channels: 1, bitRate: 100000 })).rejects.toThrow(/bit rate/);
-    await expect(Mp3Writer.create({ sampleRate: 96000, channels: 1, bitRate: 128000 })).rejects.toThrow(/sample rate/);
-    await expect(Mp3Writer.create({ sampleRate: 44100, channels: 6, bitRate: 128000 })).rejects.toThrow(/channel/);
+    await expect(Mp3Writer.create({ sampleRate: 44100, channels: 1, bitRate: 100000 })).rejects.toThrow(
+      /bit rate/,
+    );
+    await expect(Mp3Writer.create({ sampleRate: 96000, channels: 1, bitRate: 128000 })).rejects.toThrow(
+      /sample rate/,
+    );
+    await expect(Mp3Writer.create({ sampleRate: 44100, channels: 6, bitRate: 128000 })).rejects.toThrow(
+      /channel/,
+    );
   });
 });
 

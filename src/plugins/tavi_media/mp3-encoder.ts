@@ -1,11 +1,13 @@
-import { createMp3Encoder } from 'wasm-media-encoders';
+import type { WasmMediaEncoder } from 'wasm-media-encoders';
 
 import { buildInfoFrame, crc16, parseFrameHeader } from './mp3-frames';
 
 /** Samples the encoder puts before the sound at every supported rate. */
 export const ENCODER_DELAY = 576;
 
-const CONSTANT_BIT_RATES_KBPS = [8, 16, 24, 32, 40, 48, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320] as const;
+const CONSTANT_BIT_RATES_KBPS = [
+  8, 16, 24, 32, 40, 48, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320,
+] as const;
 const SAMPLE_RATES = [8000, 11025, 12000, 16000, 22050, 24000, 32000, 44100, 48000] as const;
 
 type ConstantBitRate = (typeof CONSTANT_BIT_RATES_KBPS)[number];
@@ -22,7 +24,8 @@ export interface Mp3Settings {
 export function checkMp3Settings(settings: Mp3Settings): string | undefined {
   if (!(SAMPLE_RATES as readonly number[]).includes(settings.sampleRate))
     return `unsupported sample rate ${settings.sampleRate}`;
-  if (settings.channels !== 1 && settings.channels !== 2) return `unsupported channel count ${settings.channels}`;
+  if (settings.channels !== 1 && settings.channels !== 2)
+    return `unsupported channel count ${settings.channels}`;
   if (!(CONSTANT_BIT_RATES_KBPS as readonly number[]).includes(settings.bitRate / 1000))
     return `unsupported bit rate ${settings.bitRate}`;
   return undefined;
@@ -42,13 +45,15 @@ export class Mp3Writer {
   private finished = false;
 
   private constructor(
-    private readonly encoder: Awaited<ReturnType<typeof createMp3Encoder>>,
+    private readonly encoder: WasmMediaEncoder<'audio/mpeg'>,
     readonly settings: Mp3Settings,
   ) {}
 
   static async create(settings: Mp3Settings): Promise<Mp3Writer> {
     const problem = checkMp3Settings(settings);
     if (problem) throw new RangeError(problem);
+    // Loaded on first use: the encoder is large and most pages never need it.
+    const { createMp3Encoder } = await import('wasm-media-encoders');
     const encoder = await createMp3Encoder();
     encoder.configure({
       sampleRate: settings.sampleRate,
@@ -102,7 +107,7 @@ export class Mp3Writer {
 function countFrames(audio: Uint8Array): { count: number; samplesPerFrame: number } {
   let count = 0;
   let samplesPerFrame = 0;
-  for (let offset = 0; offset < audio.length; ) {
+  for (let offset = 0; offset < audio.length;) {
     const header = parseFrameHeader(audio, offset);
     if (!header) throw new Error(`The encoder wrote no frame at byte ${offset}`);
     samplesPerFrame = header.samplesPerFrame;

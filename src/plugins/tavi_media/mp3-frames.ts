@@ -40,7 +40,13 @@ export function parseFrameHeader(bytes: Uint8Array, offset: number): Mp3FrameHea
   const layerBits = (b1 >> 1) & 3;
   const bitRateIndex = b2 >> 4;
   const sampleRateIndex = (b2 >> 2) & 3;
-  if (versionBits === 1 || layerBits === 0 || bitRateIndex === 0 || bitRateIndex === 15 || sampleRateIndex === 3)
+  if (
+    versionBits === 1 ||
+    layerBits === 0 ||
+    bitRateIndex === 0 ||
+    bitRateIndex === 15 ||
+    sampleRateIndex === 3
+  )
     return undefined;
   const version = versionBits === 3 ? 1 : versionBits === 2 ? 2 : 2.5;
   const layer = 4 - layerBits;
@@ -125,7 +131,9 @@ function ascii(bytes: Uint8Array, offset: number, length: number): string {
 }
 
 function readUint32(bytes: Uint8Array, offset: number): number {
-  return ((bytes[offset] << 24) | (bytes[offset + 1] << 16) | (bytes[offset + 2] << 8) | bytes[offset + 3]) >>> 0;
+  return (
+    ((bytes[offset] << 24) | (bytes[offset + 1] << 16) | (bytes[offset + 2] << 8) | bytes[offset + 3]) >>> 0
+  );
 }
 
 /** The Xing/Info frame's counts, with the LAME extension's delay and padding when present. */
