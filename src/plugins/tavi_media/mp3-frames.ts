@@ -204,7 +204,6 @@ export function buildInfoFrame(options: {
   // No CRC, no padding slot: the tag sits at a fixed place.
   const b1 = header[1] | 1;
   const b3 = header[3];
-  const table = bitRateTable(template.version, 3);
   let frame: Uint8Array | undefined;
   let parsed: Mp3FrameHeader | undefined;
   for (let index = 1; index < 15 && !frame; index++) {
