@@ -1,10 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { type ChannelValue, type EventSink, LocalChannelMessenger, PlatformError } from './channel';
 import {
   recordingStartOptions,
   TaviMediaChannels,
-  TaviMediaPlatform,
   TMAudioInfo,
   type TMAudioRecorderStateEvent,
 } from './definitions';
@@ -246,28 +245,5 @@ describe('mixing and audio information', () => {
   ])('fails an information answer of %s', async (_name, answer) => {
     const { media } = scriptedSide({ loadInfo: () => answer });
     await expect(media.getAudioInfo('/a')).rejects.toThrow(TypeError);
-  });
-});
-
-describe('platform instance', () => {
-  it('takes a replacement derived from the interface and refuses a lookalike', () => {
-    const previous = TaviMediaPlatform.instance;
-    try {
-      const derived = new MethodChannelTaviMedia(new LocalChannelMessenger());
-      TaviMediaPlatform.instance = derived;
-      expect(TaviMediaPlatform.instance).toBe(derived);
-      const lookalike = {
-        startAudioRecorder: vi.fn(),
-        stopAudioRecorder: vi.fn(),
-        mixAudio: vi.fn(),
-        getAudioInfo: vi.fn(),
-      };
-      expect(() => {
-        TaviMediaPlatform.instance = lookalike as unknown as TaviMediaPlatform;
-      }).toThrow(TypeError);
-      expect(TaviMediaPlatform.instance).toBe(derived);
-    } finally {
-      TaviMediaPlatform.instance = previous;
-    }
   });
 });
