@@ -1,6 +1,7 @@
 import { AppFiles } from '@/module/common/files/app-files';
 import { decodeWithWebAudio } from '@/plugins/tavi_media/capture';
 import { recordingStartOptions, TaviMedia } from '@/plugins/tavi_media/index';
+import { Mp3Writer } from '@/plugins/tavi_media/mp3-encoder';
 
 /** What browser tests reach of the plug-in on this page, through `window.mediaTest`. */
 export interface MediaTestApi {
@@ -11,6 +12,8 @@ export interface MediaTestApi {
   readBase64(path: string): Promise<string>;
   /** Decodes a stored file at `sampleRate` and gives its first channel as base64 of 32-bit floats. */
   decodeBase64(path: string, sampleRate: number): Promise<string>;
+  /** Milliseconds to encode `seconds` of a tone fed in the recorder's block size. */
+  timeEncoding(seconds: number, bitRate: number): Promise<number>;
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -34,6 +37,16 @@ const api: MediaTestApi = {
     const decoded = await decodeWithWebAudio(await AppFiles.readBytes(path), sampleRate);
     const samples = decoded.channels[0];
     return toBase64(new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength));
+  },
+  async timeEncoding(seconds, bitRate) {
+    const rate = 44100;
+    const samples = new Float32Array(seconds * rate);
+    for (let i = 0; i < samples.length; i++) samples[i] = 0.5 * Math.sin((2 * Math.PI * 440 * i) / rate);
+    const started = performance.now();
+    const writer = await Mp3Writer.create({ sampleRate: rate, channels: 1, bitRate });
+    for (let i = 0; i < samples.length; i += 2048) writer.encode([samples.subarray(i, i + 2048)]);
+    writer.finish();
+    return performance.now() - started;
   },
 };
 
