@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { mixJob, parseMixJob } from '@/plugins/tavi_media/mixer';
 import { Mp3Writer } from '@/plugins/tavi_media/mp3-encoder';
 
 import { launchBrowser, newPhoneContext } from './harness/chromium';
@@ -138,6 +139,91 @@ describe('mixer in the browser', () => {
         expect(Math.abs(rms(mix, from, to) - level) / level, name).toBeLessThan(0.15);
       }
       expect(rms(mix, 3950, 4900)).toBeLessThan(0.002);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it('encodes a long mix in pieces on worker threads without a seam', async () => {
+    const rate = RATE;
+    const bed = sineSamples({ sampleRate: rate, seconds: 1.5, frequency: 330, amplitude: 0.4 });
+    const line = sineSamples({ sampleRate: rate, seconds: 3, frequency: 550, amplitude: 0.5 });
+    const lines = 12;
+    const dialogue = [];
+    for (let i = 0; i < lines; i++)
+      dialogue.push(item(null, 700, 0, 1.0, i), item('line.wav', 3000, 0, 1.0, i));
+    const tracks = [
+      {
+        name: 'background',
+        audios: [item('bed.wav', lines * 3700, -1, 0.5, 0), item(null, 1000, -1, 1.0, lines)],
+      },
+      { name: 'dialogue', audios: dialogue },
+    ];
+    const output = {
+      path: '/mix.mp3',
+      codec: 'libmp3lame',
+      sampleRate: rate,
+      sampleFormat: 'fltp',
+      channelLayout: 'mono',
+      bitRate: 64000,
+    };
+    const expected = mixJob(
+      parseMixJob(JSON.stringify({ tracks, output })),
+      new Map([
+        ['bed.wav', { sampleRate: rate, channels: [bed] }],
+        ['line.wav', { sampleRate: rate, channels: [line] }],
+      ]),
+    )[0];
+    const browser = await launchBrowser();
+    try {
+      const page = await (await newPhoneContext(browser)).newPage();
+      await openMediaPage(page, pageServer.url);
+      const result = await page.evaluate(
+        async ({ files, tracks, output }) => {
+          const api = (window as unknown as MediaWindow).mediaTest;
+          const dir = `${await api.documents()}/perform/long-mix`;
+          for (const [name, base64] of Object.entries(files)) await api.writeBase64(`${dir}/${name}`, base64);
+          const job = {
+            tracks: tracks.map((t) => ({
+              ...t,
+              audios: t.audios.map((a) => ({ ...a, path: a.path && `${dir}/${a.path}` })),
+            })),
+            output: { ...output, path: `${dir}/mix.mp3` },
+          };
+          const ok = await api.media.mixAudio(JSON.stringify(job));
+          return {
+            ok,
+            cores: navigator.hardwareConcurrency,
+            decoded: ok ? await api.decodeBase64(`${dir}/mix.mp3`, 44100) : '',
+          };
+        },
+        {
+          files: {
+            'bed.wav': encodeWav(bed, rate).toString('base64'),
+            'line.wav': encodeWav(line, rate).toString('base64'),
+          },
+          tracks,
+          output,
+        },
+      );
+      expect(result.ok).toBe(true);
+      expect(result.cores).toBeGreaterThan(2);
+      const bytes = Buffer.from(result.decoded, 'base64');
+      const mix = new Float32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 4);
+      expect(mix.length).toBe(expected.length);
+      // Every stretch of two frames follows the expected mix; a broken join would sound as a burst.
+      const window = 2304;
+      let worst = Infinity;
+      for (let start = 0; start + window <= (lines * 3700 * rate) / 1000; start += window) {
+        let signal = 0;
+        let noise = 0;
+        for (let i = start; i < start + window; i++) {
+          signal += expected[i] * expected[i];
+          noise += (mix[i] - expected[i]) ** 2;
+        }
+        worst = Math.min(worst, 10 * Math.log10(signal / Math.max(noise, 1e-12)));
+      }
+      expect(worst).toBeGreaterThan(10);
     } finally {
       await browser.close();
     }

@@ -1,6 +1,6 @@
 import type { DecodedAudio } from './audio-info';
+import { encodeMp3File } from './encoder-pool';
 import { mixJob, outputSettings, parseMixJob, sourcePaths } from './mixer';
-import { Mp3Writer } from './mp3-encoder';
 import type { WebMediaDependencies } from './web';
 
 /** Runs one mixer job: every source decoded once, mixed, encoded and written; fails on any fault. */
@@ -10,7 +10,6 @@ export async function mixToFile(
 ): Promise<void> {
   const job = parseMixJob(properties);
   const settings = outputSettings(job.output);
-  const writer = await Mp3Writer.create(settings);
   const sources = new Map<string, DecodedAudio>();
   await Promise.all(
     sourcePaths(job).map(async (path) => {
@@ -20,8 +19,7 @@ export async function mixToFile(
       sources.set(path, decoded);
     }),
   );
-  writer.encode(mixJob(job, sources));
-  const bytes = writer.finish();
+  const bytes = await encodeMp3File(mixJob(job, sources), settings);
   try {
     await deps.files.writeBytes(job.output.path, bytes);
   } catch (error) {

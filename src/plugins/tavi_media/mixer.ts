@@ -1,5 +1,5 @@
 import type { DecodedAudio } from './audio-info';
-import { checkMp3Settings } from './mp3-encoder';
+import { checkMp3Settings } from './mp3-stream';
 
 /** A mixer job as the platform side reads it from its JSON text. */
 export interface MixJob {
