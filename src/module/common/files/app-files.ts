@@ -1,0 +1,187 @@
+import { Capacitor } from '@capacitor/core';
+
+import { StringUtils } from '@/module/velmor/util/string-utils';
+
+import { CapacitorFileBackend } from './capacitor-file-backend';
+import { type FileBackend, FileError, type FileRoots, type FileStat, parentOf } from './file-backend';
+import { IndexedDbFileBackend } from './indexed-db-file-backend';
+import { MemoryFileBackend } from './memory-file-backend';
+
+export {
+  FileError,
+  type FileBackend,
+  type FileErrorCode,
+  type FileRoots,
+  type FileStat,
+} from './file-backend';
+export { MemoryFileBackend } from './memory-file-backend';
+export { IndexedDbFileBackend } from './indexed-db-file-backend';
+
+/** The phone's file system on the phone, IndexedDB in a browser, memory in Node tests. */
+function defaultBackend(): FileBackend {
+  if (Capacitor.isNativePlatform()) return new CapacitorFileBackend();
+  if (typeof indexedDB !== 'undefined') return new IndexedDbFileBackend();
+  return new MemoryFileBackend();
+}
+
+/**
+ * Files of the app by absolute path. Every path must lie inside the temporary, documents or
+ * application support directory once "." and ".." are resolved; anything else is refused, so no
+ * caller-made path can reach outside the app's own folders.
+ */
+export class AppFileSystem {
+  private chosen?: FileBackend;
+
+  constructor(private readonly makeBackend: () => FileBackend = defaultBackend) {}
+
+  /** Swaps the storage; tests use it to start from empty folders. */
+  useBackend(backend: FileBackend): void {
+    this.chosen = backend;
+  }
+
+  private get backend(): FileBackend {
+    this.chosen ??= this.makeBackend();
+    return this.chosen;
+  }
+
+  roots(): Promise<FileRoots> {
+    return this.backend.roots();
+  }
+
+  async temporaryDirectory(): Promise<string> {
+    return (await this.roots()).temporary;
+  }
+
+  async documentsDirectory(): Promise<string> {
+    return (await this.roots()).documents;
+  }
+
+  async applicationSupportDirectory(): Promise<string> {
+    return (await this.roots()).applicationSupport;
+  }
+
+  /** The normalised absolute form of `path`; refuses a path outside the app's folders. */
+  async resolve(path: string): Promise<string> {
+    const normal = normalise(path);
+    const roots = Object.values(await this.roots());
+    if (normal === undefined || !roots.some((root) => normal === root || normal.startsWith(`${root}/`))) {
+      throw new FileError('refused', path, 'outside the app folders');
+    }
+    return normal;
+  }
+
+  async stat(path: string): Promise<FileStat | undefined> {
+    return this.backend.stat(await this.resolve(path));
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== undefined;
+  }
+
+  async size(path: string): Promise<number> {
+    const target = await this.resolve(path);
+    return (await this.requireFile(target)).size;
+  }
+
+  /** The whole file, or `length` bytes from `offset`. */
+  async readBytes(path: string, offset?: number, length?: number): Promise<Uint8Array> {
+    const target = await this.resolve(path);
+    await this.requireFile(target);
+    return this.backend.read(target, offset, length);
+  }
+
+  async readText(path: string): Promise<string> {
+    return StringUtils.bytes2String(await this.readBytes(path));
+  }
+
+  /** Replaces the file, creating its parent folders. */
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const target = await this.resolve(path);
+    await this.mkdirsResolved(parentOf(target));
+    await this.backend.write(target, bytes);
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, StringUtils.string2Bytes(text));
+  }
+
+  /** Adds to the end of the file, creating it and its parent folders. */
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const target = await this.resolve(path);
+    await this.mkdirsResolved(parentOf(target));
+    await this.backend.append(target, bytes);
+  }
+
+  async appendText(path: string, text: string): Promise<void> {
+    await this.appendBytes(path, StringUtils.string2Bytes(text));
+  }
+
+  /** Names of the folder's own entries, sorted. */
+  async list(dir: string): Promise<string[]> {
+    const target = await this.resolve(dir);
+    const stat = await this.backend.stat(target);
+    if (!stat) throw new FileError('not-found', target);
+    if (stat.type !== 'directory') throw new FileError('not-a-directory', target);
+    return (await this.backend.list(target)).sort();
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await this.mkdirsResolved(await this.resolve(path));
+  }
+
+  /** Deletes a file, or a folder with everything in it; an absent path is no error. */
+  async remove(path: string): Promise<void> {
+    const target = await this.resolve(path);
+    if (Object.values(await this.roots()).includes(target)) {
+      throw new FileError('refused', path, 'an app folder itself');
+    }
+    await this.removeResolved(target);
+  }
+
+  private async removeResolved(target: string): Promise<void> {
+    const stat = await this.backend.stat(target);
+    if (!stat) return;
+    if (stat.type === 'file') {
+      await this.backend.deleteFile(target);
+      return;
+    }
+    for (const name of await this.backend.list(target)) await this.removeResolved(`${target}/${name}`);
+    await this.backend.deleteEmptyDirectory(target);
+  }
+
+  private async mkdirsResolved(target: string): Promise<void> {
+    const missing: string[] = [];
+    for (let dir = target; ; dir = parentOf(dir)) {
+      const stat = await this.backend.stat(dir);
+      if (stat?.type === 'directory') break;
+      if (stat) throw new FileError('not-a-directory', dir);
+      missing.push(dir);
+      if (dir === '/') break;
+    }
+    for (const dir of missing.reverse()) await this.backend.mkdir(dir);
+  }
+
+  private async requireFile(target: string): Promise<FileStat> {
+    const stat = await this.backend.stat(target);
+    if (!stat) throw new FileError('not-found', target);
+    if (stat.type !== 'file') throw new FileError('not-a-file', target);
+    return stat;
+  }
+}
+
+/** Absolute path with "." and ".." resolved and "file://" dropped; none when it climbs above "/". */
+function normalise(path: string): string | undefined {
+  const plain = path.startsWith('file://') ? path.slice('file://'.length) : path;
+  if (!plain.startsWith('/')) return undefined;
+  const parts: string[] = [];
+  for (const part of plain.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') {
+      if (parts.length === 0) return undefined;
+      parts.pop();
+    } else parts.push(part);
+  }
+  return `/${parts.join('/')}`;
+}
+
+export const AppFiles = new AppFileSystem();
