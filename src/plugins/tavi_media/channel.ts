@@ -92,7 +92,18 @@ export class LocalChannelMessenger implements ChannelMessenger {
     const handler = this.methodHandlers.get(channel);
     if (!handler) throw new MissingPluginError(channel, method);
     const sent = copyChannelValue(args, 'arguments');
-    return copyChannelValue(await handler(method, sent), 'answer');
+    let answer: ChannelValue;
+    try {
+      answer = await handler(method, sent);
+    } catch (error) {
+      // Only what a codec carries crosses a channel: a code, a message and details.
+      if (error instanceof PlatformError) throw error;
+      throw new PlatformError(
+        'ERROR',
+        error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+      );
+    }
+    return copyChannelValue(answer, 'answer');
   }
 
   listen(channel: string, listener: StreamListener): () => void {
