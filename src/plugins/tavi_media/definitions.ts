@@ -19,6 +19,15 @@ export const TaviMediaMethods = {
   loadInfo: 'loadInfo',
 } as const;
 
+/** Codes of the platform side's errors. */
+export const TaviMediaErrorCodes = {
+  badArguments: 'BAD_ARGUMENTS',
+  /** A start while a take is running. */
+  busy: 'BUSY',
+  unsupported: 'UNSUPPORTED',
+  notImplemented: 'NOT_IMPLEMENTED',
+} as const;
+
 /** The "event" value of each map on the recorder event channel. */
 export const RecorderEventKinds = { state: 'state', time: 'time', volume: 'volume' } as const;
 

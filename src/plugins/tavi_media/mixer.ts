@@ -37,7 +37,7 @@ export class MixJobError extends Error {
 const SUPPORTED_CODEC = 'libmp3lame';
 const CHANNEL_LAYOUTS: Record<string, number> = { mono: 1, stereo: 2 };
 
-type Json = ReturnType<typeof JSON.parse>;
+type Json = unknown;
 
 function isObject(value: Json): value is Record<string, Json> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -20,17 +20,24 @@ async function encode(samples: number, sampleRate = 44100, bitRate = 128000, par
 
 describe('MP3 writer', () => {
   it.each([
-    [44100, 128000, 132_300],
-    [44100, 64000, 1],
-    [44100, 64000, 88_200 + 577],
-    [48000, 128000, 48_000],
-  ])('at %i Hz and %i bit/s measures exactly the %i samples fed', async (sampleRate, bitRate, samples) => {
-    const mp3 = await encode(samples, sampleRate, bitRate);
-    const measured = measureMp3(mp3)!;
-    expect(measured.code).toBe(AudioInfoCodes.mp3Info);
-    expect(measured.duration).toBe(Math.round((samples * 1e6) / sampleRate));
-    expect(measured).toMatchObject({ sampleRate, channels: 1 });
-  });
+    [44100, 128000, 132_300, 128000],
+    [44100, 64000, 1, 64000],
+    [44100, 64000, 88_200 + 577, 64000],
+    [48000, 128000, 48_000, 128000],
+    // Frames too small for the tag: the Info frame takes the lowest bit rate that holds it.
+    [22050, 32000, 22_050, 56000],
+    [8000, 8000, 12_345, 24000],
+  ])(
+    'at %i Hz and %i bit/s measures exactly the %i samples fed',
+    async (sampleRate, bitRate, samples, infoBitRate) => {
+      const mp3 = await encode(samples, sampleRate, bitRate);
+      const measured = measureMp3(mp3)!;
+      expect(measured.code).toBe(AudioInfoCodes.mp3Info);
+      expect(measured.duration).toBe(Math.round((samples * 1e6) / sampleRate));
+      expect(measured).toMatchObject({ sampleRate, channels: 1 });
+      expect(parseFrameHeader(mp3, 0)!.bitRate).toBe(infoBitRate);
+    },
+  );
 
   it('writes an Info frame whose counts, delay, padding and checksums match the stream', async () => {
     const samples = 100_000;

@@ -187,7 +187,8 @@ const LAME_LENGTH = 36;
 
 /**
  * An Info frame for a constant-rate stream whose first audio frame has `header`: same version,
- * rate and channel mode, at the lowest bit rate whose frame holds the tag.
+ * rate, channel mode and bit rate, or the lowest bit rate whose frame holds the tag when the
+ * stream's own frames are too small for it.
  */
 export function buildInfoFrame(options: {
   header: Uint8Array;
@@ -206,7 +207,10 @@ export function buildInfoFrame(options: {
   const b3 = header[3];
   let frame: Uint8Array | undefined;
   let parsed: Mp3FrameHeader | undefined;
-  for (let index = 1; index < 15 && !frame; index++) {
+  const own = header[2] >> 4;
+  const order = [own, ...Array.from({ length: 14 }, (_, i) => i + 1).filter((i) => i !== own)];
+  for (const index of order) {
+    if (frame) break;
     const b2 = (index << 4) | (header[2] & 0x0c);
     const candidate = new Uint8Array([0xff, b1, b2, b3]);
     const h = parseFrameHeader(candidate, 0);

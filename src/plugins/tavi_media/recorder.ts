@@ -1,5 +1,10 @@
 import { type ChannelMap, type ChannelValue, isChannelMap, PlatformError } from './channel';
-import { type AudioRecorderStartOptions, RecorderEventKinds, RecorderStates } from './definitions';
+import {
+  type AudioRecorderStartOptions,
+  RecorderEventKinds,
+  RecorderStates,
+  TaviMediaErrorCodes,
+} from './definitions';
 import { Mp3Writer } from './mp3-encoder';
 
 /** Sound from an input device, delivered in blocks of mono samples at `sampleRate`. */
@@ -23,12 +28,6 @@ export interface RecorderFiles {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
 }
 
-export const RecorderErrorCodes = {
-  badArguments: 'BAD_ARGUMENTS',
-  busy: 'BUSY',
-  unsupported: 'UNSUPPORTED',
-} as const;
-
 const MP3_ENCODER = 'libmp3lame';
 
 interface Take {
@@ -48,17 +47,17 @@ interface Take {
 }
 
 function readStartOptions(args: ChannelValue): AudioRecorderStartOptions {
-  if (!isChannelMap(args)) throw new PlatformError(RecorderErrorCodes.badArguments, 'start needs a map');
+  if (!isChannelMap(args)) throw new PlatformError(TaviMediaErrorCodes.badArguments, 'start needs a map');
   const text = (key: string) => {
     const v = args[key];
     if (typeof v !== 'string' || v === '')
-      throw new PlatformError(RecorderErrorCodes.badArguments, `"${key}" must be a text`);
+      throw new PlatformError(TaviMediaErrorCodes.badArguments, `"${key}" must be a text`);
     return v;
   };
   const positive = (key: string) => {
     const v = args[key];
     if (typeof v !== 'number' || !Number.isSafeInteger(v) || v <= 0)
-      throw new PlatformError(RecorderErrorCodes.badArguments, `"${key}" must be a positive integer`);
+      throw new PlatformError(TaviMediaErrorCodes.badArguments, `"${key}" must be a positive integer`);
     return v;
   };
   const options: AudioRecorderStartOptions = {
@@ -71,9 +70,9 @@ function readStartOptions(args: ChannelValue): AudioRecorderStartOptions {
     volumeUpdateInterval: positive('volumeUpdateInterval'),
   };
   if (options.encoder !== MP3_ENCODER)
-    throw new PlatformError(RecorderErrorCodes.unsupported, `unsupported encoder "${options.encoder}"`);
+    throw new PlatformError(TaviMediaErrorCodes.unsupported, `unsupported encoder "${options.encoder}"`);
   if (options.outputChannelLayout !== 1)
-    throw new PlatformError(RecorderErrorCodes.unsupported, 'the recorder writes one channel');
+    throw new PlatformError(TaviMediaErrorCodes.unsupported, 'the recorder writes one channel');
   return options;
 }
 
@@ -101,7 +100,7 @@ export class WebAudioRecorder {
 
   async start(args: ChannelValue): Promise<void> {
     const options = readStartOptions(args);
-    if (this.take) throw new PlatformError(RecorderErrorCodes.busy, 'a take is running');
+    if (this.take) throw new PlatformError(TaviMediaErrorCodes.busy, 'a take is running');
     const take: Take = {
       options,
       phase: 'preparing',

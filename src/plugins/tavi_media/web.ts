@@ -7,10 +7,10 @@ import {
   type LocalChannelMessenger,
   PlatformError,
 } from './channel';
-import { TaviMediaChannels, TaviMediaMethods } from './definitions';
+import { TaviMediaChannels, TaviMediaErrorCodes, TaviMediaMethods } from './definitions';
 import { mixToFile } from './mix-file';
 import type { OpenCapture } from './recorder';
-import { RecorderErrorCodes, WebAudioRecorder } from './recorder';
+import { WebAudioRecorder } from './recorder';
 
 /** What the web implementation needs of the app's file system; absolute paths. */
 export interface MediaFiles {
@@ -33,12 +33,12 @@ export interface WebMediaDependencies {
 const MEASURE_RATE = 44100;
 
 function unknownMethod(channel: string, method: string): PlatformError {
-  return new PlatformError('NOT_IMPLEMENTED', `${channel} has no method "${method}"`);
+  return new PlatformError(TaviMediaErrorCodes.notImplemented, `${channel} has no method "${method}"`);
 }
 
 function argumentsMap(args: ChannelValue, method: string): ChannelMap {
   if (!isChannelMap(args))
-    throw new PlatformError(RecorderErrorCodes.badArguments, `"${method}" needs a map`);
+    throw new PlatformError(TaviMediaErrorCodes.badArguments, `"${method}" needs a map`);
   return args;
 }
 
@@ -71,7 +71,7 @@ export function registerTaviMediaWeb(messenger: LocalChannelMessenger, deps: Web
     if (method !== TaviMediaMethods.mixAudio) throw unknownMethod(TaviMediaChannels.mix, method);
     const properties = argumentsMap(args, method).properties;
     if (typeof properties !== 'string')
-      throw new PlatformError(RecorderErrorCodes.badArguments, '"properties" must be a text');
+      throw new PlatformError(TaviMediaErrorCodes.badArguments, '"properties" must be a text');
     try {
       await mixToFile(properties, deps);
       return true;
@@ -85,7 +85,7 @@ export function registerTaviMediaWeb(messenger: LocalChannelMessenger, deps: Web
     if (method !== TaviMediaMethods.loadInfo) throw unknownMethod(TaviMediaChannels.infoLoader, method);
     const path = argumentsMap(args, method).path;
     if (typeof path !== 'string')
-      throw new PlatformError(RecorderErrorCodes.badArguments, '"path" must be a text');
+      throw new PlatformError(TaviMediaErrorCodes.badArguments, '"path" must be a text');
     if (!(await deps.files.exists(path))) return null;
     const measured = await measureAudio(await deps.files.readBytes(path), (bytes) =>
       deps.decode(bytes, MEASURE_RATE),
