@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { AudioInfoCodes, measureMp3, measureWav } from './audio-info';
+import { AudioInfoCodes, measureAudio, measureMp3, measureWav } from './audio-info';
 import { ENCODER_DELAY, Mp3Writer } from './mp3-encoder';
 import { crc16, findFirstFrame, parseFrameHeader, readInfoFrame } from './mp3-frames';
 
@@ -123,5 +123,30 @@ describe('WAV measuring', () => {
     ['with an open data size', wav(8000, 1, 16000, false, 0xffffffff), 500_000, 1],
   ])('reads %s', (_name, bytes, duration, channels) => {
     expect(measureWav(bytes)).toMatchObject({ code: AudioInfoCodes.wav, duration, channels });
+  });
+});
+
+describe('measuring other formats', () => {
+  // An MP4 box header: its bytes must not pass for an MPEG frame.
+  const m4a = new Uint8Array([
+    0, 0, 0, 0x20, 0x66, 0x74, 0x79, 0x70, 0x4d, 0x34, 0x41, 0x20, 0xff, 0xfb, 0x90, 0x64,
+  ]);
+
+  it('decodes what no header describes and reports the decoded length', async () => {
+    const decoded = { sampleRate: 44100, channels: [new Float32Array(66150), new Float32Array(66150)] };
+    await expect(measureAudio(m4a, async () => decoded)).resolves.toMatchObject({
+      code: AudioInfoCodes.decoded,
+      duration: 1_500_000,
+      sampleRate: 44100,
+      channels: 2,
+    });
+  });
+
+  it('gives nothing when the decoder refuses the bytes', async () => {
+    await expect(
+      measureAudio(m4a, async () => {
+        throw new Error('EncodingError');
+      }),
+    ).resolves.toBeUndefined();
   });
 });
