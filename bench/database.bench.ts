@@ -1,0 +1,178 @@
+import { oneConnectionKysely } from '@/module/velmor/model/db/kysely-dialect';
+import {
+  DATABASE_FILE,
+  DATABASE_FOLDER,
+  _$MainEncryptedDatabase,
+  MainEncryptedDatabase,
+} from '@/module/velmor/model/db/main-encrypted-database';
+import { databaseMigrationSteps, migrationSteps, openSchema } from '@/module/velmor/model/db/migrations';
+import { NotifyMessageCompanion } from '@/module/velmor/model/db/notify-message';
+import { noticePage } from '@/module/velmor/model/db/notify-message-queries';
+import { PerformCompanion } from '@/module/velmor/model/db/perform';
+import { PerformDialogueCompanion } from '@/module/velmor/model/db/perform-dialogue';
+import type { MainDatabaseSchema } from '@/module/velmor/model/db/schema';
+import {
+  SqliteConnection,
+  SqliteFileSystem,
+  type StatementResult,
+} from '@/module/velmor/model/db/sqlite-connection';
+import {
+  freshStorageName,
+  nodeCipherLibrary,
+  nodePlainLibrary,
+} from '@/module/velmor/model/db/testing/node-sqlite';
+import { Value } from '@/module/velmor/model/db/value';
+
+import { setting } from '../config/env';
+import type { BenchRow } from './table';
+
+// Each figure is the encrypted database doing the work; its reference is the same statements on
+// an unencrypted file of the same file system (IndexedDB from fake-indexeddb under Node).
+
+const PATH = `/${DATABASE_FOLDER}/${DATABASE_FILE}`;
+const KEY = setting('VITE_SETTINGS_AES_KEY');
+const quiet = { devLog() {}, i() {}, w() {}, e() {} };
+
+/** The same tables and queries as the app's database, on a file without a cipher. */
+class PlainDatabase extends _$MainEncryptedDatabase {
+  readonly kysely = oneConnectionKysely<MainDatabaseSchema>(() => Promise.reject(new Error('compile only')));
+
+  private constructor(
+    private readonly fileSystem: SqliteFileSystem,
+    private readonly connection: SqliteConnection,
+  ) {
+    super();
+  }
+
+  static async open(storageName: string): Promise<PlainDatabase> {
+    const fileSystem = await SqliteFileSystem.create(await nodePlainLibrary(), storageName);
+    const connection = await SqliteConnection.open(fileSystem, PATH);
+    const db = new PlainDatabase(fileSystem, connection);
+    await openSchema(
+      (sql) => connection.execute(sql),
+      db.allTables,
+      migrationSteps(databaseMigrationSteps(() => {})),
+    );
+    return db;
+  }
+
+  protected execute(sql: string, parameters: readonly unknown[]): Promise<StatementResult> {
+    return this.connection.execute(sql, parameters);
+  }
+
+  async inTransaction(body: () => Promise<void>): Promise<void> {
+    await this.connection.execute('BEGIN');
+    await body();
+    await this.connection.execute('COMMIT');
+  }
+
+  async close(): Promise<void> {
+    await this.connection.close();
+    this.fileSystem.close();
+  }
+}
+
+async function median(times: number, work: () => Promise<void>): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < times; i++) {
+    const start = performance.now();
+    await work();
+    samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)];
+}
+
+const encrypted = (storageName: string) =>
+  new MainEncryptedDatabase({ library: nodeCipherLibrary, key: KEY, logger: quiet, storageName });
+
+function draft(): PerformCompanion {
+  return PerformCompanion.insert({
+    createTime: new Date(),
+    updateTime: new Date(),
+    type: 'all',
+    scriptId: 1,
+    roleId: 0,
+    partnerRecordId: 0,
+    path: '/perform/bench',
+  });
+}
+
+const line = (performRowId: number, index: number) =>
+  PerformDialogueCompanion.insert(
+    { performRowId, index, roleId: index % 3 },
+    {
+      soundUrl: Value.of(`https://example.invalid/${index}.mp3`),
+      dialogueDelay: Value.of(500),
+      imageUrl: Value.of(''),
+    },
+  );
+
+const notice = (i: number) =>
+  NotifyMessageCompanion.insert({
+    recipientUserId: Value.of(i % 2 === 0 ? 42 : 7),
+    notifyType: Value.of(['comment', 'flower', 'system'][i % 3]),
+    time: Value.of(i % 50 === 0 ? null : new Date(1_700_000_000_000 + i * 1000)),
+    content: Value.of(`notice ${i}`),
+  });
+
+async function openTimes(): Promise<BenchRow> {
+  const storageName = freshStorageName();
+  const seed = encrypted(storageName);
+  await seed.insert(seed.perform, draft());
+  await seed.close();
+  const plainStorage = freshStorageName();
+  await (await PlainDatabase.open(plainStorage)).close();
+
+  const figure = await median(5, async () => {
+    const db = encrypted(storageName);
+    await db.select(db.perform);
+    await db.close();
+  });
+  const reference = await median(5, async () => {
+    const db = await PlainDatabase.open(plainStorage);
+    await db.select(db.perform);
+    await db.close();
+  });
+  return { name: 'open the database file, first select', figure, reference, unit: 'ms' };
+}
+
+async function lineInserts(): Promise<BenchRow> {
+  const db = encrypted(freshStorageName());
+  const plain = await PlainDatabase.open(freshStorageName());
+  const performRowId = await db.insert(db.perform, draft());
+  await plain.insert(plain.perform, draft());
+  const figure = await median(5, () =>
+    db.transaction(async (tx) => {
+      for (let i = 0; i < 100; i++) await tx.insert(db.performDialogue, line(performRowId, i));
+    }),
+  );
+  const reference = await median(5, () =>
+    plain.inTransaction(async () => {
+      for (let i = 0; i < 100; i++) await plain.insert(plain.performDialogue, line(performRowId, i));
+    }),
+  );
+  await db.close();
+  await plain.close();
+  return { name: '100 draft lines in one transaction', figure, reference, unit: 'ms' };
+}
+
+async function noticePageOf10000(): Promise<BenchRow> {
+  const db = encrypted(freshStorageName());
+  const plain = await PlainDatabase.open(freshStorageName());
+  await db.transaction(async (tx) => {
+    for (let i = 0; i < 10_000; i++) await tx.insert(db.notifyMessage, notice(i));
+  });
+  await plain.inTransaction(async () => {
+    for (let i = 0; i < 10_000; i++) await plain.insert(plain.notifyMessage, notice(i));
+  });
+  const figure = await median(9, async () => void (await noticePage(db, 42, 'comment', 50)));
+  const reference = await median(9, async () => void (await noticePage(plain, 42, 'comment', 50)));
+  await db.close();
+  await plain.close();
+  return { name: 'a page of 10 notices out of 10,000', figure, reference, unit: 'ms' };
+}
+
+export default async function databaseBench(): Promise<BenchRow[]> {
+  return [await openTimes(), await lineInserts(), await noticePageOf10000()];
+}

@@ -1,0 +1,136 @@
+import type { AddressInfo } from 'node:net';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { SEED_ACCOUNTS } from '../seed-accounts';
+import { startTestServer, type TestServer } from '../test/harness';
+
+interface Event {
+  id: number;
+  data: Record<string, unknown>;
+}
+
+let server: TestServer;
+let base: string;
+let imToken: string;
+const userId = SEED_ACCOUNTS.plain.userId;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  const login = await server.call('/user/login', {
+    mobile: SEED_ACCOUNTS.plain.mobile,
+    password: SEED_ACCOUNTS.plain.password,
+  });
+  imToken = login.easemob_token!;
+});
+afterAll(() => server.close());
+
+/** Opens the notice stream and collects events until `count` arrived. */
+async function collect(
+  count: number,
+  query = '',
+  headers: Record<string, string> = {},
+  during?: () => Promise<unknown>,
+) {
+  const controller = new AbortController();
+  const res = await fetch(
+    `${base}/im/stream?user_id=${userId}&token=${encodeURIComponent(imToken)}${query}`,
+    {
+      headers,
+      signal: controller.signal,
+    },
+  );
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toContain('text/event-stream');
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  const events: Event[] = [];
+  let buffer = '';
+  const pending = during?.();
+  while (events.length < count) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    buffer += decoder.decode(value, { stream: true });
+    let end: number;
+    while ((end = buffer.indexOf('\n\n')) >= 0) {
+      const block = buffer.slice(0, end);
+      buffer = buffer.slice(end + 2);
+      const id = /^id: (\d+)$/m.exec(block)?.[1];
+      const data = /^data: (.*)$/m.exec(block)?.[1];
+      if (id && data) events.push({ id: Number(id), data: JSON.parse(data) });
+    }
+  }
+  await pending;
+  controller.abort();
+  return events;
+}
+
+const inject = (notice: Record<string, unknown>) =>
+  server.app
+    .inject({ method: 'POST', url: '/dev/notices', payload: { user_id: userId, notice } })
+    .then((r) => r.json().id as number);
+
+describe('notice stream', () => {
+  it('refuses a bad user and token pair', async () => {
+    const wrongUser = await fetch(
+      `${base}/im/stream?user_id=${userId + 1}&token=${encodeURIComponent(imToken)}`,
+    );
+    expect(wrongUser.status).toBe(401);
+    const session = await server.login('plain');
+    expect(
+      (await fetch(`${base}/im/stream?user_id=${userId}&token=${encodeURIComponent(session)}`)).status,
+    ).toBe(401);
+  });
+
+  it('replays what arrived while away, then pushes new notices live, never twice', async () => {
+    const first = await inject({ notify_type: 'system', content: '离线时的通知' });
+    const replayed = await collect(1);
+    expect(replayed[0]).toMatchObject({
+      id: first,
+      data: { notify_type: 'system', content: '离线时的通知' },
+    });
+    expect(typeof replayed[0].data.time).toBe('string');
+
+    const live = await collect(1, '', { 'last-event-id': String(first) }, async () => {
+      await new Promise((r) => setTimeout(r, 50));
+      await inject({ notify_type: 'system', content: '在线通知' });
+    });
+    expect(live.map((e) => e.data.content)).toEqual(['在线通知']);
+    expect(live[0].id).toBeGreaterThan(first);
+
+    // a client that says it has everything gets nothing old
+    const third = await inject({ notify_type: 'system', content: '第三条' });
+    const after = await collect(1, `&last_id=${third - 1}`);
+    expect(after.map((e) => e.id)).toEqual([third]);
+  });
+
+  it('receives notices made by follows, comments and flowers of other users', async () => {
+    const other = await server.login('third');
+    const seen = await collect(3, `&last_id=1000000`, {}, async () => {
+      await new Promise((r) => setTimeout(r, 50));
+      await server.call('/fans/unfollowUser', { user_id: userId }, other);
+      await server.call('/fans/followUser', { user_id: userId }, other);
+      await server.call(
+        '/comment/discussScriptComment',
+        { comment_content: '来合作', comment_id: -1, to_user_id: null, script_id: 4 },
+        other,
+      );
+      await server.call(
+        '/v2/deduct-praise-v2/sendPraise',
+        { item_type: 1, item_id: 4, flower_number: 2 },
+        other,
+      );
+    });
+    expect(seen.map((e) => e.data.notify_type)).toEqual(['new_follower', 'comment', 'flower']);
+    expect(seen[0].data).toMatchObject({
+      user_id: SEED_ACCOUNTS.third.userId,
+      navigate_type: 'user',
+      navigate_target_id: SEED_ACCOUNTS.third.userId,
+    });
+    expect(seen[1].data).toMatchObject({ navigate_type: 'script', navigate_target_id: 4, content: '来合作' });
+    expect(typeof seen[1].data.comment_id).toBe('number');
+    expect(String(seen[0].data.user_icon)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/oss\//);
+  });
+});

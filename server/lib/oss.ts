@@ -1,0 +1,192 @@
+import { createCipheriv, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import type { ServerSettings } from './config';
+import type { Db } from './db';
+
+/** Access key id of the server's own, long-lived signing key (links in records). */
+export const SERVER_ACCESS_KEY_ID = 'velmor-server';
+
+/** An object key is a relative path of plain segments; anything else could leave the store folder. */
+export function validObjectKey(key: string): boolean {
+  if (!key || key.length > 512 || key.startsWith('/') || key.includes('\\') || key.includes('\0'))
+    return false;
+  return key.split('/').every((seg) => seg !== '' && seg !== '.' && seg !== '..');
+}
+
+export function validBucket(bucket: string): boolean {
+  return /^[a-z0-9][a-z0-9-]{1,62}$/.test(bucket);
+}
+
+/** Text that both PUT and signed GET sign with the credential's secret. */
+export function stringToSign(method: 'GET' | 'PUT', bucket: string, key: string, time: number): string {
+  return `${method}\n/${bucket}/${key}\n${time}`;
+}
+
+export function signature(secret: string, text: string): string {
+  return createHmac('sha256', secret).update(text).digest('hex');
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export interface StsCredentials {
+  accessKeyId: string;
+  accessKeySecret: string;
+  stsToken: string;
+  region: string;
+  bucket: string;
+  expiration: number;
+}
+
+/** Base64(IV ‖ AES-256-CBC(PKCS#7) of the JSON text), the key being the UTF-8 bytes of the 32-digit setting. */
+export function encryptCredentials(credentials: StsCredentials, key: string): string {
+  const iv = randomBytes(16);
+  const cipher = createCipheriv('aes-256-cbc', Buffer.from(key, 'utf8'), iv);
+  const body = Buffer.concat([cipher.update(JSON.stringify(credentials), 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, body]).toString('base64');
+}
+
+export class ObjectStore {
+  private readonly root: string;
+  /** A dev switch: links are signed as already expired. */
+  expireLinks = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: ServerSettings,
+    dataDir: string,
+  ) {
+    this.root = join(dataDir, 'objects');
+    mkdirSync(this.root, { recursive: true });
+  }
+
+  get bucket(): string {
+    return this.settings.ossBucket;
+  }
+
+  private file(bucket: string, key: string): string {
+    return join(this.root, bucket, key);
+  }
+
+  put(bucket: string, key: string, body: Buffer, contentType: string, now: number): void {
+    const path = this.file(bucket, key);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, body);
+    this.db
+      .prepare(
+        `insert into objects (bucket, key, size, content_type, created) values (?, ?, ?, ?, ?)
+         on conflict (bucket, key) do update set size = excluded.size, content_type = excluded.content_type, created = excluded.created`,
+      )
+      .run(bucket, key, body.length, contentType, now);
+  }
+
+  head(bucket: string, key: string): { size: number; contentType: string; path: string } | undefined {
+    const row = this.db
+      .prepare('select size, content_type as contentType from objects where bucket = ? and key = ?')
+      .get(bucket, key) as { size: number; contentType: string } | undefined;
+    const path = this.file(bucket, key);
+    if (!row || !existsSync(path)) return undefined;
+    return { ...row, path };
+  }
+
+  read(bucket: string, key: string): Buffer | undefined {
+    const meta = this.head(bucket, key);
+    return meta ? readFileSync(meta.path) : undefined;
+  }
+
+  exists(key: string, bucket = this.bucket): boolean {
+    return this.head(bucket, key) !== undefined;
+  }
+
+  issueCredentials(userId: number, now: number): StsCredentials {
+    const credentials: StsCredentials = {
+      accessKeyId: `STS.${randomBytes(9).toString('hex')}`,
+      accessKeySecret: randomBytes(24).toString('base64url'),
+      stsToken: randomBytes(32).toString('base64url'),
+      region: this.settings.ossRegion,
+      bucket: this.bucket,
+      expiration: now + this.settings.stsLifeSeconds,
+    };
+    this.db
+      .prepare(
+        'insert into sts (access_key_id, secret, token, bucket, expiration, user_id) values (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        credentials.accessKeyId,
+        credentials.accessKeySecret,
+        credentials.stsToken,
+        credentials.bucket,
+        credentials.expiration,
+        userId,
+      );
+    return credentials;
+  }
+
+  private secretOf(
+    accessKeyId: string,
+  ): { secret: string; token?: string; bucket?: string; expiration?: number } | undefined {
+    if (accessKeyId === SERVER_ACCESS_KEY_ID) return { secret: this.settings.ossLinkSecret };
+    const row = this.db
+      .prepare('select secret, token, bucket, expiration from sts where access_key_id = ?')
+      .get(accessKeyId) as { secret: string; token: string; bucket: string; expiration: number } | undefined;
+    return row;
+  }
+
+  /** Signed GET link of an object under `base` (the server address as the client reached it). */
+  signedUrl(
+    base: string,
+    key: string,
+    now: number,
+    lifeSeconds = this.settings.signedLinkLifeSeconds,
+  ): string {
+    if (!key) return '';
+    const expires = now + (this.expireLinks ? -60 : lifeSeconds);
+    const sig = signature(this.settings.ossLinkSecret, stringToSign('GET', this.bucket, key, expires));
+    const path = key.split('/').map(encodeURIComponent).join('/');
+    return `${base}/oss/${this.bucket}/${path}?OSSAccessKeyId=${SERVER_ACCESS_KEY_ID}&Expires=${expires}&Signature=${sig}`;
+  }
+
+  checkGet(
+    bucket: string,
+    key: string,
+    query: { OSSAccessKeyId?: string; Expires?: string; Signature?: string },
+    now: number,
+  ): 'ok' | 'expired' | 'denied' {
+    const { OSSAccessKeyId: id, Expires: expires, Signature: sig } = query;
+    if (!id || !expires || !sig || !/^\d+$/.test(expires)) return 'denied';
+    const cred = this.secretOf(id);
+    if (!cred) return 'denied';
+    if (!sameText(signature(cred.secret, stringToSign('GET', bucket, key, Number(expires))), sig))
+      return 'denied';
+    return Number(expires) <= now ? 'expired' : 'ok';
+  }
+
+  checkPut(
+    bucket: string,
+    key: string,
+    headers: { id?: string; token?: string; date?: string; signature?: string },
+    now: number,
+  ): 'ok' | string {
+    if (!headers.id || !headers.token || !headers.date || !headers.signature) return 'missing credentials';
+    const cred = this.secretOf(headers.id);
+    if (!cred || cred.token === undefined) return 'unknown access key';
+    if (!sameText(cred.token, headers.token)) return 'security token mismatch';
+    if ((cred.expiration ?? 0) <= now) return 'credentials expired';
+    if (cred.bucket !== bucket) return 'bucket not allowed';
+    if (!/^\d+$/.test(headers.date) || Math.abs(Number(headers.date) - now) > 900)
+      return 'request time skewed';
+    if (
+      !sameText(
+        signature(cred.secret, stringToSign('PUT', bucket, key, Number(headers.date))),
+        headers.signature,
+      )
+    )
+      return 'signature mismatch';
+    return 'ok';
+  }
+}

@@ -1,0 +1,157 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export const SWITCH_MODES = [
+  'code',
+  'code401',
+  'http500',
+  'html',
+  'latency',
+  'mistype',
+  'drop',
+  'expire-links',
+] as const;
+export type SwitchMode = (typeof SWITCH_MODES)[number];
+
+/** One failure switch: which application path it hits and what it does there. */
+export interface Switch {
+  /** An application path such as "/user/my", or "*" for every one. */
+  path: string;
+  mode: SwitchMode;
+  /** "code" and "http500": the envelope's code (default 500). */
+  code?: number;
+  /** "code", "code401", "http500": the envelope's "msg"; left out of the reply when not given. */
+  msg?: string;
+  /** "html": the HTTP status (default 502). */
+  status?: number;
+  /** "latency" (default 3000), or extra delay before any other mode. */
+  delay_ms?: number;
+  /** "mistype": dotted path inside the reply, such as "content.user_id". */
+  field?: string;
+  /** "mistype": the value put there (default: a number becomes its text, anything else the number 1). */
+  value?: unknown;
+  /** How many matching requests it hits; unlimited when absent. */
+  times?: number;
+}
+
+/** Named sets of switches for common situations. */
+export const NAMED_SCENARIOS: Record<string, Switch[]> = {
+  'session-expired': [{ path: '*', mode: 'code401', msg: '登录已过期，请重新登录' }],
+  'slow-network': [{ path: '*', mode: 'latency', delay_ms: 2000 }],
+  offline: [{ path: '*', mode: 'drop' }],
+  'server-down': [{ path: '*', mode: 'html', status: 502 }],
+  'expired-links': [{ path: '*', mode: 'expire-links' }],
+};
+
+export function parseSwitch(input: Record<string, unknown>): Switch | string {
+  const mode = input.mode as SwitchMode;
+  if (!SWITCH_MODES.includes(mode)) return `mode must be one of ${SWITCH_MODES.join(', ')}`;
+  const path = typeof input.path === 'string' ? input.path : '*';
+  if (path !== '*' && !path.startsWith('/')) return 'path must start with "/" or be "*"';
+  if (mode === 'mistype' && typeof input.field !== 'string') return 'mistype needs "field"';
+  const num = (k: string) => (typeof input[k] === 'number' ? Math.trunc(input[k] as number) : undefined);
+  return {
+    path,
+    mode,
+    code: num('code'),
+    msg: typeof input.msg === 'string' ? input.msg : undefined,
+    status: num('status'),
+    delay_ms: num('delay_ms'),
+    field: typeof input.field === 'string' ? input.field : undefined,
+    value: 'value' in input ? input.value : undefined,
+    times: num('times'),
+  };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function mistype(payload: string, field: string, value: unknown): string {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(payload);
+  } catch {
+    return payload;
+  }
+  const keys = field.split('.');
+  let node = doc as Record<string, unknown>;
+  for (const k of keys.slice(0, -1)) {
+    const next = Array.isArray(node) ? node[Number(k)] : node?.[k];
+    if (!next || typeof next !== 'object') return payload;
+    node = next as Record<string, unknown>;
+  }
+  const last = keys[keys.length - 1];
+  const old = (node as Record<string, unknown>)[last];
+  (node as Record<string, unknown>)[last] =
+    value !== undefined ? value : typeof old === 'number' ? String(old) : 1;
+  return JSON.stringify(doc);
+}
+
+const HTML_ERROR = (status: number) =>
+  `<!doctype html><html><head><title>${status} Bad Gateway</title></head><body><center><h1>${status} Bad Gateway</h1></center><hr><center>dev</center></body></html>`;
+
+/** Holds the switches set through the dev endpoint and applies them to application paths. */
+export class Scenarios {
+  private switches: Switch[] = [];
+  /** Set while an "expire-links" switch is on: signed links are issued already expired. */
+  linksExpired = false;
+
+  add(s: Switch): number {
+    this.switches.push(s);
+    this.linksExpired ||= s.mode === 'expire-links';
+    return this.switches.length;
+  }
+
+  list(): Switch[] {
+    return [...this.switches];
+  }
+
+  reset(): void {
+    this.switches = [];
+    this.linksExpired = false;
+  }
+
+  private take(path: string): Switch | undefined {
+    const s = this.switches.find((x) => x.mode !== 'expire-links' && (x.path === '*' || x.path === path));
+    if (!s) return undefined;
+    if (s.times !== undefined && --s.times <= 0) this.switches.splice(this.switches.indexOf(s), 1);
+    return s;
+  }
+
+  install(app: FastifyInstance): void {
+    app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+      const url = req.url.split('?')[0];
+      if (!url.startsWith('/api/') || this.switches.length === 0) return;
+      const s = this.take(url.slice(4));
+      if (!s) return;
+      if (s.delay_ms || s.mode === 'latency') await sleep(s.delay_ms ?? 3000);
+      const withMsg = (code: number) => ({ code, ...(s.msg !== undefined ? { msg: s.msg } : {}) });
+      switch (s.mode) {
+        case 'drop':
+          req.raw.socket.destroy();
+          return reply.hijack();
+        case 'code':
+          return reply.type('application/json').send(withMsg(s.code ?? 500));
+        case 'code401':
+          return reply.type('application/json').send(withMsg(401));
+        case 'http500':
+          return reply
+            .status(500)
+            .type('application/json')
+            .send(withMsg(s.code ?? 500));
+        case 'html':
+          return reply
+            .status(s.status ?? 502)
+            .type('text/html; charset=utf-8')
+            .send(HTML_ERROR(s.status ?? 502));
+        case 'mistype':
+          (req as FastifyRequest & { mistype?: Switch }).mistype = s;
+          return;
+        default:
+          return;
+      }
+    });
+    app.addHook('onSend', async (req, _reply, payload) => {
+      const s = (req as FastifyRequest & { mistype?: Switch }).mistype;
+      return s && typeof payload === 'string' ? mistype(payload, s.field!, s.value) : payload;
+    });
+  }
+}

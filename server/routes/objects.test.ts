@@ -1,0 +1,188 @@
+import { createDecipheriv } from 'node:crypto';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { settings } from '../../config/env';
+import { hashPassword } from '../lib/auth';
+import { openDb } from '../lib/db';
+import { signature, stringToSign } from '../lib/oss';
+import { startTestServer, TEST_START, type TestServer } from '../test/harness';
+import { check, OssStsToken } from '../test/shapes';
+
+let server: TestServer;
+let token: string;
+const now = () => Math.floor(TEST_START / 1000);
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: false, settings: { SERVER_SIGNED_LINK_LIFE_SECONDS: '120' } });
+  // a user to hold credentials; the seed is off to keep this file fast
+  const db = openDb(server.dataDir);
+  db.prepare(
+    "insert into users (id, mobile, pass_hash, name, reg_time) values (1, '13800000001', ?, 'a', 0)",
+  ).run(hashPassword('pw'));
+  db.close();
+  token = (await server.call('/user/login', { mobile: '13800000001', password: 'pw' })).token!;
+});
+afterAll(() => server.close());
+
+/** Credentials the way the client's object-store manager decrypts them. */
+async function credentials() {
+  const res = await server.call('/upload/getOssStsToken', undefined, token);
+  const raw = Buffer.from(res.content as string, 'base64');
+  const key = Buffer.from(settings().VITE_OSS_CREDENTIAL_KEY, 'utf8');
+  const decipher = createDecipheriv('aes-256-cbc', key, raw.subarray(0, 16));
+  const plain = Buffer.concat([decipher.update(raw.subarray(16)), decipher.final()]).toString('utf8');
+  return JSON.parse(plain) as {
+    accessKeyId: string;
+    accessKeySecret: string;
+    stsToken: string;
+    bucket: string;
+    expiration: number;
+  };
+}
+
+function put(
+  cred: Awaited<ReturnType<typeof credentials>>,
+  key: string,
+  body: Buffer,
+  overrides: Record<string, string> = {},
+) {
+  const date = String(now());
+  return server.app.inject({
+    method: 'PUT',
+    url: `/oss/${cred.bucket}/${key}`,
+    headers: {
+      'content-type': 'audio/mpeg',
+      'x-oss-access-key-id': cred.accessKeyId,
+      'x-oss-security-token': cred.stsToken,
+      'x-oss-date': date,
+      'x-oss-signature': signature(cred.accessKeySecret, stringToSign('PUT', cred.bucket, key, Number(date))),
+      ...overrides,
+    },
+    payload: body,
+  });
+}
+
+function signedGet(
+  cred: Awaited<ReturnType<typeof credentials>>,
+  key: string,
+  expires: number,
+  headers: Record<string, string> = {},
+) {
+  const sig = signature(cred.accessKeySecret, stringToSign('GET', cred.bucket, key, expires));
+  return server.app.inject({
+    method: 'GET',
+    url: `/oss/${cred.bucket}/${key}?OSSAccessKeyId=${cred.accessKeyId}&Expires=${expires}&Signature=${sig}`,
+    headers,
+  });
+}
+
+const BODY = Buffer.from(Array.from({ length: 1000 }, (_v, i) => i % 256));
+
+describe('object store', () => {
+  it('hands out credentials that decrypt with the shared key and read as the client reads them', async () => {
+    const cred = await credentials();
+    expect(check(OssStsToken, cred)).toEqual([]);
+    expect(cred.bucket).toBe(settings().VITE_OSS_DEFAULT_BUCKET);
+    expect(cred.expiration).toBeGreaterThan(now());
+  });
+
+  it('stores a PUT with the credentials and serves it through a signed link, whole and by range', async () => {
+    const cred = await credentials();
+    expect((await put(cred, 'output-1.mp3', BODY)).statusCode).toBe(200);
+    const whole = await signedGet(cred, 'output-1.mp3', now() + 60);
+    expect(whole.statusCode).toBe(200);
+    expect(whole.rawPayload.equals(BODY)).toBe(true);
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+
+    const cases: [string, number, string, number][] = [
+      ['bytes=0-99', 206, 'bytes 0-99/1000', 100],
+      ['bytes=900-', 206, 'bytes 900-999/1000', 100],
+      ['bytes=-10', 206, 'bytes 990-999/1000', 10],
+    ];
+    for (const [range, status, contentRange, length] of cases) {
+      const res = await signedGet(cred, 'output-1.mp3', now() + 60, { range });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['content-range']).toBe(contentRange);
+      expect(res.rawPayload.length).toBe(length);
+    }
+    expect((await signedGet(cred, 'output-1.mp3', now() + 60, { range: 'bytes=5000-' })).statusCode).toBe(
+      416,
+    );
+  });
+
+  it('keeps keys with folders, as feedback logs use them', async () => {
+    const cred = await credentials();
+    expect((await put(cred, 'log/mobile/1/2026-12-21.log', Buffer.from('log'))).statusCode).toBe(200);
+    expect((await signedGet(cred, 'log/mobile/1/2026-12-21.log', now() + 60)).body).toBe('log');
+  });
+
+  it.each([
+    ['a wrong signature', { 'x-oss-signature': 'f00' }],
+    ['a wrong security token', { 'x-oss-security-token': 'nope' }],
+    ['an unknown key id', { 'x-oss-access-key-id': 'STS.unknown' }],
+    ['a skewed date', { 'x-oss-date': String(now() - 3600) }],
+  ])('refuses a PUT with %s', async (_name, overrides) => {
+    const cred = await credentials();
+    expect((await put(cred, 'refused.mp3', BODY, overrides)).statusCode).toBe(403);
+  });
+
+  it.each(['../escape.mp3', 'a//b.mp3', 'a/./b.mp3'])('refuses the key %s', async (key) => {
+    const cred = await credentials();
+    const res = await put(cred, key, BODY);
+    expect([400, 403, 404]).toContain(res.statusCode);
+  });
+
+  it('refuses PUT once the credentials expired', async () => {
+    const cred = await credentials();
+    server.advance(cred.expiration - now() + 1);
+    try {
+      const date = String(cred.expiration + 1);
+      const res = await put(cred, 'late.mp3', BODY, {
+        'x-oss-date': date,
+        'x-oss-signature': signature(
+          cred.accessKeySecret,
+          stringToSign('PUT', cred.bucket, 'late.mp3', Number(date)),
+        ),
+      });
+      expect(res.statusCode).toBe(403);
+    } finally {
+      server.advance(-(cred.expiration - now() + 1));
+    }
+  });
+
+  it('answers 403 for an expired, badly signed or unsigned link', async () => {
+    const cred = await credentials();
+    await put(cred, 'pic.png', BODY);
+    expect((await signedGet(cred, 'pic.png', now() - 1)).statusCode).toBe(403);
+    const forged = await server.app.inject({
+      method: 'GET',
+      url: `/oss/${cred.bucket}/pic.png?OSSAccessKeyId=${cred.accessKeyId}&Expires=${now() + 60}&Signature=00`,
+    });
+    expect(forged.statusCode).toBe(403);
+    expect((await server.app.inject({ method: 'GET', url: `/oss/${cred.bucket}/pic.png` })).statusCode).toBe(
+      403,
+    );
+  });
+
+  it('exposes the length and range headers to pages of other origins', async () => {
+    const res = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/oss/velmor-dev/pic.png',
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'x-oss-signature,content-type',
+      },
+    });
+    expect(res.statusCode).toBeLessThan(300);
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+    expect(String(res.headers['access-control-allow-headers'])).toContain('x-oss-signature');
+    const cred = await credentials();
+    await put(cred, 'cors.mp3', BODY);
+    const get = await signedGet(cred, 'cors.mp3', now() + 60, { origin: 'http://127.0.0.1:5173' });
+    expect(String(get.headers['access-control-expose-headers'])).toMatch(
+      /content-length.*content-range.*accept-ranges/,
+    );
+  });
+});

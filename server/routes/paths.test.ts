@@ -1,0 +1,325 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { mp3DurationMs } from '../media/audio';
+import { SEED_ACCOUNTS } from '../seed-accounts';
+import { startTestServer, TEST_START, type TestServer } from '../test/harness';
+import * as S from '../test/shapes';
+
+/** Every application path the client calls. */
+const ALL_PATHS = [
+  '/adv/list',
+  '/captcha/check',
+  '/captcha/index',
+  '/comment/delScriptComment',
+  '/comment/delShowComment',
+  '/comment/discussScriptComment',
+  '/comment/discussShowComment',
+  '/comment/scriptCommentList',
+  '/comment/showCommentList',
+  '/fans/followUser',
+  '/fans/getFollowStatus',
+  '/fans/getFollowers',
+  '/fans/getFollowingUsers',
+  '/fans/unfollowUser',
+  '/mform/add',
+  '/mform/cancel',
+  '/mform/mformItemList',
+  '/project/report',
+  '/script/cooperRankShow',
+  '/script/deleteScript',
+  '/script/detailScript',
+  '/script/getColumnList',
+  '/script/getOpponent',
+  '/script/getRecordInfo',
+  '/script/myScriptList',
+  '/script/scriptList',
+  '/script/scriptShow',
+  '/show/delShow',
+  '/show/detailShow',
+  '/show/listShow',
+  '/show/pushShowNew',
+  '/special/info',
+  '/upload/getOssStsToken',
+  '/user/checkSms',
+  '/user/checkToken',
+  '/user/complementSigned',
+  '/user/getMonthSignedRecords',
+  '/user/login',
+  '/user/medalRank',
+  '/user/modifyInfo',
+  '/user/my',
+  '/user/register',
+  '/user/resetPassword',
+  '/user/sendSms',
+  '/user/signed',
+  '/user/userInfo',
+  '/v2/deduct-praise-v2/ranking',
+  '/v2/deduct-praise-v2/sendPraise',
+  '/v2/member/benefit/templates',
+  '/v2/member/info',
+  '/v2/member/products/list',
+  '/v2/member/score/status',
+  '/v2/payment/channels/list',
+  '/v2/payment/orders/create',
+  '/v2/payment/orders/status',
+  '/v2/search/global',
+  '/v2/thankcard/latest',
+  '/v2/thankcard/wall',
+  '/v2/user-feedback/submit',
+  '/v2/voicescout/vote/list',
+  '/v2/voicescout/vote/stats',
+  '/v2/voicescout/vote/status',
+  '/v2/voicescout/vote/submit',
+];
+
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await server.login('member');
+});
+afterAll(() => server.close());
+
+type Expect = (content: unknown) => string[];
+const obj =
+  (shape: S.Shape): Expect =>
+  (c) =>
+    S.check(shape, c);
+const page =
+  (shape: S.Shape, key?: 'data' | 'script_list' | 'user_list' | 'show_list', min = 1): Expect =>
+  (c) => {
+    const problems = S.check(S.Page(shape, key), c);
+    const items = (c as Record<string, unknown[]>)[key ?? 'data'] ?? [];
+    return items.length >= min
+      ? problems
+      : [...problems, `expected at least ${min} items, got ${items.length}`];
+  };
+const listOf =
+  (shape: S.Shape, min = 1): Expect =>
+  (c) =>
+    Array.isArray(c) && c.length < min ? [`expected at least ${min} items`] : S.checkList(shape, c);
+const any: Expect = () => [];
+
+describe('every path is served', () => {
+  it('answers all client paths with something other than 404', async () => {
+    expect(ALL_PATHS).toHaveLength(63);
+    const missing: string[] = [];
+    for (const path of ALL_PATHS) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: `/api${path}`,
+        headers: { token },
+        payload: {},
+      });
+      if (res.statusCode === 404) missing.push(path);
+    }
+    expect(missing).toEqual([]);
+  });
+
+  it('answers an unknown path with 404 and a JSON body', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/no/such/path', payload: {} });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ code: 404 });
+  });
+});
+
+// Read-only paths: the seeded store must give a non-empty reply that reads as the client reads it.
+const READS: [string, unknown, Expect][] = [
+  ['/user/my', undefined, obj(S.UserInfo)],
+  ['/user/userInfo', { user_id: 2 }, obj(S.UserInfo)],
+  ['/v2/member/info', { user_id: 1 }, obj(S.MembershipInfoContent)],
+  ['/adv/list', { position: 'banner', page_index: 1, page_size: 5 }, page(S.AdvContent, 'data', 4)],
+  ['/script/getColumnList', { type: 1 }, listOf(S.ScriptColumn, 4)],
+  ['/script/getColumnList', { type: 2 }, listOf(S.ScriptColumn, 4)],
+  ['/script/detailScript', { script_id: 1 }, obj(S.Script)],
+  [
+    '/script/scriptList',
+    { page_index: 1, page_size: 10, cate_column_id: null, style_column_id: null },
+    page(S.Script, 'data', 5),
+  ],
+  [
+    '/script/scriptList',
+    { page_index: 1, page_size: 10, cate_column_id: 1, style_column_id: null },
+    page(S.Script),
+  ],
+  [
+    '/script/scriptList',
+    { user_id: 1, page_index: 1, page_size: 10, script_status: 1 },
+    page(S.Script, 'data', 2),
+  ],
+  ['/script/myScriptList', { page_index: 1, page_size: 10, script_status: 1 }, page(S.Script, 'data', 2)],
+  ['/script/scriptShow', { script_id: 1, page_index: 1, page_size: 10 }, page(S.Show, 'data', 3)],
+  [
+    '/script/cooperRankShow',
+    { script_id: 1, page_index: 1, page_size: 10 },
+    page(S.CooperRankShow, 'data', 2),
+  ],
+  [
+    '/script/getOpponent',
+    { show_id: null, script_id: 1, role_id: 1, order_by: 1, fans: false, page_index: 1, page_size: 10 },
+    page(S.ScriptPartner),
+  ],
+  ['/script/getRecordInfo', { record_id: 1 }, listOf(S.PhaseSounds, 4)],
+  ['/show/detailShow', { show_id: 1 }, obj(S.Show)],
+  ['/show/detailShow', { show_num: '80000003' }, obj(S.Show)],
+  ['/show/listShow', { page_index: 1, page_size: 10, cooper: -1, user_id: null }, page(S.Show, 'data', 10)],
+  ['/show/listShow', { page_index: 1, page_size: 10, cooper: 1, user_id: null }, page(S.Show, 'data', 4)],
+  ['/show/listShow', { page_index: 1, page_size: 10, cooper: 0, user_id: 1 }, page(S.Show, 'data', 3)],
+  ['/special/info', { special_id: 1, sort: 1 }, obj(S.SpecialContent)],
+  ['/special/info', { special_id: 2, sort: 2 }, obj(S.SpecialContent)],
+  ['/comment/scriptCommentList', { script_id: 1, page_index: 1, page_size: 10 }, page(S.Comment, 'data', 3)],
+  ['/comment/showCommentList', { show_id: 1, page_index: 1, page_size: 10 }, page(S.Comment, 'data', 2)],
+  ['/fans/getFollowers', { page_index: 1, page_size: 10, user_id: 1 }, page(S.UserInfo, 'data', 5)],
+  ['/fans/getFollowingUsers', { page_index: 1, page_size: 10, user_id: 1 }, page(S.UserInfo, 'data', 2)],
+  ['/fans/getFollowStatus', { user_ids: '2,3,2' }, listOf(S.UserInfo, 3)],
+  ['/mform/mformItemList', { page_index: 1, page_size: 10, item_type: 1 }, page(S.Script, 'data', 2)],
+  ['/mform/mformItemList', { page_index: 1, page_size: 10, item_type: 2 }, page(S.Show, 'data', 2)],
+  [
+    '/v2/search/global',
+    { search_type: 1, keyword: '月', page_index: 1, page_size: 10 },
+    page(S.Script, 'script_list'),
+  ],
+  [
+    '/v2/search/global',
+    { search_type: 2, keyword: '林', page_index: 1, page_size: 10 },
+    page(S.UserInfo, 'user_list'),
+  ],
+  [
+    '/v2/search/global',
+    { search_type: 3, keyword: '天台', page_index: 1, page_size: 10 },
+    page(S.Show, 'show_list'),
+  ],
+  [
+    '/v2/deduct-praise-v2/ranking',
+    { item_type: 2, item_id: 1, page_index: 1, page_size: 5 },
+    obj(S.FlowerRankingContent),
+  ],
+  ['/user/medalRank', { medal_id: 1, is_fans: false }, obj(S.UserMedalRank)],
+  ['/user/medalRank', { medal_id: 1, is_fans: true }, obj(S.UserMedalRank)],
+  ['/user/getMonthSignedRecords', { month: '2026-12' }, obj(S.SignRecords)],
+  ['/v2/member/score/status', undefined, obj(S.MembershipScore)],
+  ['/v2/member/benefit/templates', undefined, listOf(S.Benefit, 2)],
+  ['/v2/member/products/list', undefined, obj(S.BenefitProductContent)],
+  ['/v2/payment/channels/list', undefined, obj(S.PayChannelContent)],
+  ['/v2/thankcard/wall', { user_id: null }, obj(S.MembershipThankCardContent)],
+  ['/v2/thankcard/latest', { user_id: 1 }, obj(S.MembershipLatestThankCardContent)],
+  ['/v2/voicescout/vote/status', { target_type: 'SCRIPT', target_id: 3 }, obj(S.VoiceScoutStatus)],
+  ['/v2/voicescout/vote/stats', undefined, obj(S.VoiceScoutStats)],
+  [
+    '/v2/voicescout/vote/list',
+    { page_index: 1, page_size: 10, target_type: 'SHOW' },
+    obj(S.VoiceScoutVotedList),
+  ],
+  [
+    '/v2/voicescout/vote/list',
+    { page_index: 1, page_size: 10, target_type: 'SCRIPT' },
+    obj(S.VoiceScoutVotedList),
+  ],
+  ['/upload/getOssStsToken', undefined, (c) => (typeof c === 'string' ? [] : ['expected a text'])],
+  ['/user/checkToken', undefined, any],
+];
+
+describe.each(READS)('%s %j', (path, body, expectShape) => {
+  it('reads as the client reads it', async () => {
+    const res = await server.call(path, body, token);
+    expect(res.status).toBe(200);
+    expect(res.code, res.msg).toBe(200);
+    expect(expectShape(res.content)).toEqual([]);
+  });
+});
+
+describe('content the screens rely on', () => {
+  it('gives each script line a sound with its length, and shows a timeline of one entry per line', async () => {
+    const script = (await server.call('/script/detailScript', { script_id: 2 }, token)).content as {
+      dialogues: { dialogue_sound: string; dialogue_sound_duration: number }[];
+      script_role: unknown[];
+    };
+    expect(script.script_role.length).toBe(3);
+    expect(script.dialogues.length).toBe(5);
+    for (const d of script.dialogues) {
+      expect(d.dialogue_sound).toMatch(
+        /^http:\/\/.+\/oss\/.+\.mp3\?OSSAccessKeyId=.+&Expires=\d+&Signature=/,
+      );
+      expect(d.dialogue_sound_duration).toBeGreaterThan(1000);
+    }
+    const show = (await server.call('/show/detailShow', { show_id: 4 }, token)).content as {
+      show_dialogues_display: string;
+      show_mix_audio_duration: number;
+      script_info: { script_role: unknown[] };
+    };
+    const entries = show.show_dialogues_display.split('|').map((e) => e.split(',').map(Number));
+    expect(entries.map(([i]) => i)).toEqual([0, 1, 2, 3, 4]);
+    const starts = entries.map(([, t]) => t);
+    expect([...starts].sort((a, b) => a - b)).toEqual(starts);
+    expect(starts[4]).toBeLessThan(show.show_mix_audio_duration);
+    expect(show.script_info.script_role.length).toBe(3);
+  });
+
+  it('repeats duplicates of the follow-status ids in the order sent', async () => {
+    const res = await server.call('/fans/getFollowStatus', { user_ids: '3,2,3,99' }, token);
+    expect(
+      (res.content as { user_id: number; is_follow: number }[]).map((u) => [u.user_id, u.is_follow]),
+    ).toEqual([
+      [3, 1],
+      [2, 1],
+      [3, 1],
+      [99, 0],
+    ]);
+  });
+
+  it.each([
+    ['/show/detailShow', { show_id: 9999 }],
+    ['/show/detailShow', { show_num: 'nope' }],
+    ['/script/detailScript', { script_id: 9999 }],
+    ['/user/userInfo', { user_id: 9999 }],
+    ['/special/info', { special_id: 9999, sort: 1 }],
+  ])('refuses an unknown item on %s with a message', async (path, body) => {
+    const res = await server.call(path, body, token);
+    expect(res.code).not.toBe(200);
+    expect(res.code).not.toBe(401);
+    expect(res.msg).toBeTruthy();
+  });
+
+  it('signs links that serve real audio until they expire', async () => {
+    const script = (await server.call('/script/detailScript', { script_id: 1 }, token)).content as {
+      dialogues: { dialogue_sound: string; dialogue_sound_duration: number }[];
+    };
+    const link = new URL(script.dialogues[0].dialogue_sound);
+    const get = () => server.app.inject({ method: 'GET', url: link.pathname + link.search });
+    const ok = await get();
+    expect(ok.statusCode).toBe(200);
+    expect(ok.headers['content-type']).toBe('audio/mpeg');
+    expect(mp3DurationMs(ok.rawPayload)).toBe(script.dialogues[0].dialogue_sound_duration);
+    const expires = Number(link.searchParams.get('Expires'));
+    server.advance(expires - Math.floor(TEST_START / 1000) + 1);
+    try {
+      expect((await get()).statusCode).toBe(403);
+    } finally {
+      server.advance(-(expires - Math.floor(TEST_START / 1000) + 1));
+    }
+  });
+
+  it('ends load-more with an empty page past the end', async () => {
+    const res = await server.call(
+      '/script/scriptList',
+      { page_index: 50, page_size: 10, cate_column_id: null, style_column_id: null },
+      token,
+    );
+    expect(res.code).toBe(200);
+    expect((res.content as { data: unknown[] }).data).toEqual([]);
+  });
+
+  it('tells the other user apart from the caller in records', async () => {
+    const me = (await server.call('/user/my', undefined, token)).content as {
+      user_id: number;
+      user_mobile: string;
+    };
+    const other = (await server.call('/user/userInfo', { user_id: 2 }, token)).content as {
+      user_mobile: string;
+    };
+    expect(me.user_id).toBe(SEED_ACCOUNTS.member.userId);
+    expect(me.user_mobile).toBe(SEED_ACCOUNTS.member.mobile);
+    expect(other.user_mobile).toBe('');
+  });
+});

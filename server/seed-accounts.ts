@@ -1,0 +1,12 @@
+/** Accounts the seed creates; tests and the README log in with these. */
+export const SEED_ACCOUNTS = {
+  /** A member with works, followers, medals, sign-in records and thank cards. */
+  member: { userId: 1, mobile: '13800000001', password: 'velmor2026', name: '林晓' },
+  /** A plain user without membership who calls for partners. */
+  plain: { userId: 2, mobile: '13800000002', password: 'velmor2026', name: '陈默' },
+  /** A third voice actor, handy as the other side of follows and comments. */
+  third: { userId: 3, mobile: '13800000003', password: 'velmor2026', name: '苏眠' },
+} as const;
+
+/** SMS code that every code request gets while NODE_ENV is "test". */
+export const TEST_SMS_CODE = '246810';

@@ -1,0 +1,725 @@
+import { hashPassword } from './lib/auth';
+import type { ServerContext } from './lib/context';
+import { Records } from './lib/records';
+import { DAY, formatDay, formatMonth } from './lib/time';
+import { encodeMp3, type Mp3, mixSamples, musicSamples, voiceSamples } from './media/audio';
+import { artPicture } from './media/png';
+import { showNumber } from './routes/show';
+import { SEED_ACCOUNTS } from './seed-accounts';
+
+interface SeedLine {
+  role: number;
+  text: string;
+  delay: number;
+  seconds: number;
+  image?: boolean;
+}
+
+interface SeedScript {
+  name: string;
+  intro: string;
+  author: number;
+  cate: number;
+  style: number;
+  essence: number;
+  dailyPick: number;
+  labels: string[];
+  roles: { name: string; sex: number; intro: string }[];
+  lines: SeedLine[];
+}
+
+const USERS = [
+  {
+    ...SEED_ACCOUNTS.member,
+    sex: 2,
+    sign: '用声音讲故事',
+    level: 5,
+    score: 2300,
+    flowers: 120,
+    member: 2,
+    vip: 3,
+    vipScore: 420,
+    cards: 2,
+  },
+  {
+    ...SEED_ACCOUNTS.plain,
+    sex: 1,
+    sign: '寻找合作搭档',
+    level: 3,
+    score: 680,
+    flowers: 30,
+    member: 0,
+    vip: 0,
+    vipScore: 0,
+    cards: 0,
+  },
+  {
+    ...SEED_ACCOUNTS.third,
+    sex: 2,
+    sign: '古风爱好者',
+    level: 4,
+    score: 1200,
+    flowers: 60,
+    member: 1,
+    vip: 1,
+    vipScore: 150,
+    cards: 1,
+  },
+  {
+    userId: 4,
+    mobile: '13800000004',
+    password: 'velmor2026',
+    name: '周野',
+    sex: 1,
+    sign: '悬疑剧专业户',
+    level: 2,
+    score: 300,
+    flowers: 15,
+    member: 0,
+    vip: 0,
+    vipScore: 0,
+    cards: 0,
+  },
+  {
+    userId: 5,
+    mobile: '13800000005',
+    password: 'velmor2026',
+    name: '夏沫',
+    sex: 2,
+    sign: '',
+    level: 1,
+    score: 40,
+    flowers: 10,
+    member: 0,
+    vip: 0,
+    vipScore: 0,
+    cards: 0,
+  },
+  {
+    userId: 6,
+    mobile: '13800000006',
+    password: 'velmor2026',
+    name: '顾言',
+    sex: 1,
+    sign: '少年音',
+    level: 3,
+    score: 560,
+    flowers: 25,
+    member: 0,
+    vip: 0,
+    vipScore: 0,
+    cards: 0,
+  },
+];
+
+const CATEGORIES = ['古风', '现代', '悬疑', '校园'];
+const STYLES = ['甜宠', '热血', '搞笑', '治愈'];
+
+const SCRIPTS: SeedScript[] = [
+  {
+    name: '长安月下',
+    intro: '上元灯会，一盏走马灯牵起两段旧梦。',
+    author: 1,
+    cate: 1,
+    style: 1,
+    essence: 1,
+    dailyPick: 1,
+    labels: ['古风', '双人'],
+    roles: [
+      { name: '沈清', sex: 2, intro: '将军府的小姐，性子清冷' },
+      { name: '陆川', sex: 1, intro: '游历四方的书生' },
+    ],
+    lines: [
+      { role: 0, text: '这盏灯，是你留下的吗？', delay: 500, seconds: 2.2, image: true },
+      { role: 1, text: '姑娘若喜欢，便送给姑娘。', delay: 400, seconds: 2.6 },
+      { role: 0, text: '三年了，你还记得这里。', delay: 600, seconds: 2.4, image: true },
+      { role: 1, text: '长安的月，我一日也不曾忘。', delay: 500, seconds: 2.8 },
+    ],
+  },
+  {
+    name: '末班地铁',
+    intro: '午夜的最后一班地铁，车厢里只剩下两个人。',
+    author: 4,
+    cate: 3,
+    style: 2,
+    essence: 0,
+    dailyPick: 0,
+    labels: ['悬疑', '现代'],
+    roles: [
+      { name: '乘客', sex: 1, intro: '加班到深夜的程序员' },
+      { name: '女孩', sex: 2, intro: '总是坐在同一个位置' },
+      { name: '广播', sex: 0, intro: '车厢广播' },
+    ],
+    lines: [
+      { role: 2, text: '列车即将到达终点站。', delay: 300, seconds: 1.8 },
+      { role: 0, text: '你每天都坐这一班吗？', delay: 500, seconds: 2.0, image: true },
+      { role: 1, text: '我在等一个下车的人。', delay: 700, seconds: 2.4 },
+      { role: 0, text: '可这已经是终点了。', delay: 400, seconds: 1.9 },
+      { role: 1, text: '所以，你也下不去了。', delay: 900, seconds: 2.2, image: true },
+    ],
+  },
+  {
+    name: '天台的风',
+    intro: '毕业前的最后一个下午，天台上的告白。',
+    author: 3,
+    cate: 4,
+    style: 4,
+    essence: 1,
+    dailyPick: 0,
+    labels: ['校园', '青春'],
+    roles: [
+      { name: '林夏', sex: 2, intro: '文学社社长' },
+      { name: '许一', sex: 1, intro: '篮球队的后卫' },
+    ],
+    lines: [
+      { role: 1, text: '你约我上来，是要说什么？', delay: 400, seconds: 2.3 },
+      { role: 0, text: '风太大了，你靠近一点。', delay: 600, seconds: 2.1, image: true },
+      { role: 1, text: '这样……听得见吗？', delay: 500, seconds: 1.7 },
+      { role: 0, text: '听见了，我的心跳。', delay: 800, seconds: 2.0 },
+    ],
+  },
+  {
+    name: '深夜食堂',
+    intro: '凌晨一点，只有一碗热面和一个故事。',
+    author: 2,
+    cate: 2,
+    style: 4,
+    essence: 0,
+    dailyPick: 1,
+    labels: ['治愈', '现代'],
+    roles: [
+      { name: '老板', sex: 1, intro: '话不多的中年人' },
+      { name: '客人', sex: 2, intro: '刚下夜班的护士' },
+    ],
+    lines: [
+      { role: 1, text: '老板，还是老样子。', delay: 300, seconds: 1.8 },
+      { role: 0, text: '今天多加了一个蛋。', delay: 500, seconds: 1.9 },
+      { role: 1, text: '为什么？', delay: 400, seconds: 1.2 },
+      { role: 0, text: '因为你今天看起来很累。', delay: 600, seconds: 2.2, image: true },
+    ],
+  },
+  {
+    name: '星际来信',
+    intro: '一封跨越光年的信，终于抵达。',
+    author: 1,
+    cate: 2,
+    style: 2,
+    essence: 0,
+    dailyPick: 0,
+    labels: ['科幻'],
+    roles: [
+      { name: '舰长', sex: 1, intro: '远航舰的舰长' },
+      { name: '地面', sex: 2, intro: '地面通讯员' },
+    ],
+    lines: [
+      { role: 1, text: '这里是地面，听到请回答。', delay: 400, seconds: 2.4 },
+      { role: 0, text: '收到，信号很弱，但我听见了。', delay: 700, seconds: 2.7, image: true },
+      { role: 1, text: '欢迎回家。', delay: 500, seconds: 1.4 },
+    ],
+  },
+];
+
+/** Generated media is the same on every run; keep it for further servers in this process. */
+const mediaCache = new Map<string, Promise<Mp3>>();
+function cachedMp3(key: string, make: () => Float32Array): Promise<Mp3> {
+  let p = mediaCache.get(key);
+  if (!p) mediaCache.set(key, (p = encodeMp3(make())));
+  return p;
+}
+const hashCache = new Map<string, string>();
+function cachedHash(password: string): string {
+  let h = hashCache.get(password);
+  if (!h) hashCache.set(password, (h = hashPassword(password)));
+  return h;
+}
+
+/** Fills an empty store with users, scripts, shows, social data, membership and notices. */
+export async function seed(ctx: ServerContext): Promise<void> {
+  const { db, store } = ctx;
+  if (db.prepare("select 1 from meta where key = 'seeded'").get()) return;
+  const now = ctx.now();
+  const bucket = store.bucket;
+  const png = (key: string, w: number, h: number, s: number) =>
+    store.put(bucket, key, artPicture(w, h, s), 'image/png', now);
+  const mp3 = (key: string, m: Mp3) => store.put(bucket, key, m.bytes, 'audio/mpeg', now);
+
+  // media first: the encoder is asynchronous, the store writes below run in one transaction
+  const scriptMedia = await Promise.all(
+    SCRIPTS.map(async (s, si) => {
+      const voices = await Promise.all(
+        s.lines.map((l, li) => {
+          const hz = s.roles[l.role].sex === 2 ? 260 : s.roles[l.role].sex === 1 ? 140 : 200;
+          return cachedMp3(`v-${si}-${li}`, () => voiceSamples(l.seconds, hz, si * 10 + li));
+        }),
+      );
+      const voiceSamplesByLine = s.lines.map((l, li) => {
+        const hz = s.roles[l.role].sex === 2 ? 260 : s.roles[l.role].sex === 1 ? 140 : 200;
+        return voiceSamples(l.seconds, hz, si * 10 + li);
+      });
+      // timeline: a line starts after the delays and sounds of the lines before it
+      const starts: number[] = [];
+      let t = 0;
+      s.lines.forEach((l, li) => {
+        starts.push(t);
+        t += l.delay + voices[li].durationMs;
+      });
+      const total = t / 1000 + 0.5;
+      const music = await cachedMp3(`m-${si}`, () => musicSamples(Math.max(20, total), si));
+      const mix = await cachedMp3(`x-${si}`, () =>
+        mixSamples(total, [
+          { at: 0, samples: musicSamples(Math.max(20, total), si), gain: 0.5 },
+          ...s.lines.map((l, li) => ({ at: (starts[li] + l.delay) / 1000, samples: voiceSamplesByLine[li] })),
+        ]),
+      );
+      return { voices, music, mix, starts };
+    }),
+  );
+
+  let c1 = 0;
+  db.transaction(() => {
+    for (const u of USERS) {
+      png(`avatar-${u.userId}.png`, 120, 120, 1000 + u.userId);
+      const expire = u.member ? now + 120 * DAY : 0;
+      db.prepare(
+        `insert into users (id, mobile, pass_hash, name, sex, sign, icon_key, level, score, flowers, resign_cards, reg_time,
+           member_level, vip_level, member_expire, member_since, vip_score) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        u.userId,
+        u.mobile,
+        cachedHash(u.password),
+        u.name,
+        u.sex,
+        u.sign,
+        `avatar-${u.userId}.png`,
+        u.level,
+        u.score,
+        u.flowers,
+        u.cards,
+        now - 200 * DAY,
+        u.member,
+        u.vip,
+        expire,
+        u.member ? now - 60 * DAY : 0,
+        u.vipScore,
+      );
+    }
+    CATEGORIES.forEach((name, i) =>
+      db
+        .prepare('insert into script_columns (id, type, name, idx, ord) values (?, 1, ?, ?, ?)')
+        .run(i + 1, name, i, i + 1),
+    );
+    STYLES.forEach((name, i) =>
+      db
+        .prepare('insert into script_columns (id, type, name, idx, ord) values (?, 2, ?, ?, ?)')
+        .run(i + 11, name, i, i + 1),
+    );
+
+    const roleIds: number[][] = [];
+    const lineIds: number[][] = [];
+    SCRIPTS.forEach((s, si) => {
+      const id = si + 1;
+      png(`script-cover-${id}.png`, 300, 400, 2000 + id);
+      png(`script-icon-${id}.png`, 160, 160, 2100 + id);
+      db.prepare(
+        `insert into scripts (id, num, name, intro, author_id, cate_id, style_id, essence, diffi, labels, icon_key, cover_key, add_time, daily_pick)
+         values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        `JB${String(1000 + id)}`,
+        s.name,
+        s.intro,
+        s.author,
+        s.cate,
+        s.style + 10,
+        s.essence,
+        1 + (si % 3),
+        JSON.stringify(s.labels),
+        `script-icon-${id}.png`,
+        `script-cover-${id}.png`,
+        now - (30 - si * 5) * DAY,
+        s.dailyPick,
+      );
+      roleIds.push(
+        s.roles.map((r, ri) => {
+          png(`role-${id}-${ri}.png`, 96, 96, 3000 + id * 10 + ri);
+          return Number(
+            db
+              .prepare(
+                'insert into roles (script_id, idx, name, sex, intro, icon_key) values (?, ?, ?, ?, ?, ?)',
+              )
+              .run(id, ri, r.name, r.sex, r.intro, `role-${id}-${ri}.png`).lastInsertRowid,
+          );
+        }),
+      );
+      const media = scriptMedia[si];
+      mp3(`bgm-${id}.mp3`, media.music);
+      mp3(`mix-${id}.mp3`, media.mix);
+      lineIds.push(
+        s.lines.map((l, li) => {
+          const soundKey = `line-${id}-${li}.mp3`;
+          mp3(soundKey, media.voices[li]);
+          if (l.image) png(`line-${id}-${li}.png`, 240, 320, 4000 + id * 10 + li);
+          return Number(
+            db
+              .prepare(
+                `insert into dialogues (script_id, idx, role_id, content, delay, sound_key, sound_ms, image_key, bgm_key, bgm_ms, bgm_name)
+                 values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(
+                id,
+                li,
+                roleIds[si][l.role],
+                l.text,
+                l.delay,
+                soundKey,
+                media.voices[li].durationMs,
+                l.image ? `line-${id}-${li}.png` : '',
+                li === 0 ? `bgm-${id}.mp3` : '',
+                li === 0 ? media.music.durationMs : 0,
+                li === 0 ? `${s.name}配乐` : '',
+              ).lastInsertRowid,
+          );
+        }),
+      );
+    });
+
+    // shows of all three kinds for the first three scripts, with the records partners perform against
+    let showAt = now - 10 * DAY;
+    const addShow = (
+      si: number,
+      userId: number,
+      type: string,
+      roleIdx: number,
+      partnerRecord: number,
+      performers: [number, number][],
+      intro: string,
+      flags = { elite: 0, ear: 0 },
+    ) => {
+      const script = SCRIPTS[si];
+      const id = si + 1;
+      const media = scriptMedia[si];
+      const display = media.starts.map((st, li) => `${li},${st}`).join('|');
+      showAt += 3600 * 7;
+      const info = db
+        .prepare(
+          `insert into shows (num, script_id, user_id, type, role_id, partner_record_id, intro, mix_key, mix_ms, display, vols, cover_key, add_time, listen, elite, ear)
+           values ('', ?, ?, ?, ?, ?, ?, ?, ?, ?, '[100,100,100]', ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          id,
+          userId,
+          type,
+          roleIdx < 0 ? 0 : roleIds[si][roleIdx],
+          partnerRecord,
+          intro,
+          `mix-${id}.mp3`,
+          media.mix.durationMs,
+          display,
+          script.lines.find((l) => l.image) ? `line-${id}-${script.lines.findIndex((l) => l.image)}.png` : '',
+          showAt,
+          20 + si * 7,
+          flags.elite,
+          flags.ear,
+        );
+      const showId = Number(info.lastInsertRowid);
+      db.prepare('update shows set num = ? where id = ?').run(showNumber(showId), showId);
+      performers.forEach(([ri, uid], i) =>
+        db
+          .prepare('insert into show_users (show_id, role_id, user_id, idx) values (?, ?, ?, ?)')
+          .run(showId, roleIds[si][ri], uid, i),
+      );
+      const ownRoles = type === 'all' ? script.roles.map((_r, ri) => ri) : [roleIdx];
+      const recordId = Number(
+        db
+          .prepare(
+            'insert into records (script_id, role_id, user_id, show_id, times, score, created) values (?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(id, type === 'all' ? 0 : roleIds[si][roleIdx], userId, showId, 0, 80 + si, showAt)
+          .lastInsertRowid,
+      );
+      db.prepare('update shows set record_id = ? where id = ?').run(recordId, showId);
+      script.lines.forEach((l, li) => {
+        const own = ownRoles.includes(l.role);
+        if (own)
+          db.prepare(
+            'insert into phase_sounds (record_id, dialogue_id, idx, sound_key, duration_ms) values (?, ?, ?, ?, ?)',
+          ).run(recordId, lineIds[si][li], li, `line-${id}-${li}.mp3`, media.voices[li].durationMs);
+        db.prepare(
+          'insert into show_lines (show_id, idx, image_key, sound_key, sound_ms) values (?, ?, ?, ?, ?)',
+        ).run(
+          showId,
+          li,
+          l.image ? `line-${id}-${li}.png` : '',
+          `line-${id}-${li}.mp3`,
+          media.voices[li].durationMs,
+        );
+      });
+      if (partnerRecord) db.prepare('update records set times = times + 1 where id = ?').run(partnerRecord);
+      return { showId, recordId };
+    };
+    for (const si of [0, 1, 2]) {
+      const script = SCRIPTS[si];
+      const [a, b, c] = [
+        [1, 2, 3],
+        [4, 6, 1],
+        [3, 1, 6],
+      ][si];
+      addShow(
+        si,
+        a,
+        'all',
+        -1,
+        0,
+        script.roles.map((_r, ri) => [ri, a] as [number, number]),
+        `一人分饰${script.roles.length}角，《${script.name}》`,
+        {
+          elite: si === 0 ? 1 : 0,
+          ear: si === 2 ? 1 : 0,
+        },
+      );
+      const seek = addShow(si, b, 'seekCooperation', 0, 0, [[0, b]], `求搭档！${script.roles[1].name}等你来`);
+      addShow(
+        si,
+        c,
+        'cooperation',
+        1,
+        seek.recordId,
+        [
+          [1, c],
+          [0, b],
+        ],
+        `和${USERS[b - 1].name}的合作`,
+      );
+    }
+    addShow(3, 2, 'seekCooperation', 0, 0, [[0, 2]], '深夜食堂求一位客人');
+
+    // follows, comments, flowers, collections
+    const follow = (a: number, b: number, ago: number) =>
+      db
+        .prepare('insert or ignore into follows (follower_id, followee_id, created) values (?, ?, ?)')
+        .run(a, b, now - ago * DAY);
+    [
+      [2, 1],
+      [3, 1],
+      [4, 1],
+      [5, 1],
+      [6, 1],
+      [1, 3],
+      [3, 2],
+      [1, 2],
+      [6, 3],
+      [2, 4],
+    ].forEach(([a, b], i) => follow(a, b, 20 - i));
+    const comment = (
+      kind: string,
+      item: number,
+      user: number,
+      content: string,
+      ago: number,
+      parent = -1,
+      to: number | null = null,
+    ) =>
+      Number(
+        db
+          .prepare(
+            'insert into comments (item_type, item_id, user_id, parent_id, to_user_id, content, add_time) values (?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(kind, item, user, parent, to, content, now - ago * 3600).lastInsertRowid,
+      );
+    c1 = comment('script', 1, 2, '这个剧本太美了，想配陆川！', 50);
+    comment('script', 1, 1, '欢迎来配~', 48, c1, 2);
+    comment('script', 1, 3, '灯会那段好有画面感', 30);
+    comment('script', 2, 1, '后背发凉……', 20);
+    const c2 = comment('show', 1, 3, '一人分饰两角也太厉害了', 26);
+    comment('show', 1, 1, '谢谢喜欢！', 25, c2, 3);
+    comment('show', 2, 6, '我来接这个合作', 12);
+    comment('show', 3, 1, '合作得很默契', 8);
+    const flower = (type: number, item: number, user: number, n: number, ago: number) =>
+      db
+        .prepare('insert into flowers (item_type, item_id, user_id, number, add_time) values (?, ?, ?, ?, ?)')
+        .run(type, item, user, n, now - ago * 3600);
+    flower(1, 1, 2, 10, 40);
+    flower(1, 1, 3, 5, 33);
+    flower(2, 1, 2, 8, 22);
+    flower(2, 1, 3, 20, 21);
+    flower(2, 1, 6, 3, 10);
+    flower(2, 3, 2, 6, 7);
+    flower(1, 3, 1, 9, 5);
+    for (const [u, t, i] of [
+      [1, 1, 2],
+      [1, 1, 3],
+      [1, 2, 3],
+      [1, 2, 7],
+      [2, 1, 1],
+      [2, 2, 1],
+    ])
+      db.prepare('insert into collections (user_id, item_type, item_id, created) values (?, ?, ?, ?)').run(
+        u,
+        t,
+        i,
+        now - i * 3600,
+      );
+
+    // topics and banners
+    png('special-1.png', 345, 140, 5001);
+    png('special-2.png', 345, 140, 5002);
+    db.prepare('insert into specials (id, name, intro, type, icon_key, items) values (1, ?, ?, ?, ?, ?)').run(
+      '月下古风',
+      '一起走进诗与远方',
+      'script',
+      'special-1.png',
+      JSON.stringify([1, 3, 4]),
+    );
+    db.prepare('insert into specials (id, name, intro, type, icon_key, items) values (2, ?, ?, ?, ?, ?)').run(
+      '本周精选作品',
+      '编辑挑选的好声音',
+      'show',
+      'special-2.png',
+      JSON.stringify([1, 3, 6, 9]),
+    );
+    const banners: [string, string, string][] = [
+      ['本周精选', 'special', '2'],
+      ['长安月下', 'script', '1'],
+      ['热门合作', 'show', '3'],
+      ['禾探说明', 'url', 'https://example.com/'],
+    ];
+    banners.forEach(([name, type, res], i) => {
+      png(`banner-${i + 1}.png`, 345, 140, 6000 + i);
+      db.prepare(
+        'insert into advs (id, idx, name, position, icon_key, adv_type, resource) values (?, ?, ?, ?, ?, ?, ?)',
+      ).run(i + 1, i, name, 'banner', `banner-${i + 1}.png`, type, res);
+    });
+
+    // medals with rankings
+    const medals = [
+      ['show', '作品达人'],
+      ['fans', '人气之星'],
+      ['flower', '鲜花使者'],
+      ['sign', '签到达人'],
+    ];
+    medals.forEach(([alias, name], i) => {
+      png(`medal-${alias}.png`, 96, 96, 7000 + i);
+      db.prepare('insert into medals (id, alias, name, icon_key) values (?, ?, ?, ?)').run(
+        i + 1,
+        alias,
+        name,
+        `medal-${alias}.png`,
+      );
+    });
+    png('medal-scout.png', 96, 96, 7100);
+    png('member-1.png', 96, 96, 7201);
+    png('member-2.png', 96, 96, 7202);
+    for (const [u, m, level, score] of [
+      [1, 1, 3, 320],
+      [1, 2, 4, 5],
+      [1, 4, 2, 42],
+      [2, 1, 2, 150],
+      [2, 4, 1, 12],
+      [3, 1, 2, 210],
+      [3, 3, 3, 90],
+      [4, 1, 1, 60],
+      [6, 2, 1, 3],
+    ])
+      db.prepare('insert into user_medals (user_id, medal_id, level, score) values (?, ?, ?, ?)').run(
+        u,
+        m,
+        level,
+        score,
+      );
+
+    // sign-in: the member signed most days of the last two weeks, not yet today
+    for (let d = 1; d <= 14; d++)
+      if (d % 4 !== 0)
+        db.prepare('insert into signs (user_id, day) values (1, ?)').run(formatDay(now - d * DAY));
+    db.prepare('insert into signs (user_id, day) values (2, ?)').run(formatDay(now - DAY));
+
+    // thank cards of the last six months; the member owns three
+    for (let m = 0; m < 6; m++) {
+      const month = formatMonth(now - m * 30 * DAY);
+      const uid = `tc-${month}`;
+      png(`card-${month}.png`, 160, 240, 8000 + m);
+      png(`card-${month}-large.png`, 320, 480, 8000 + m);
+      db.prepare(
+        'insert or ignore into card_templates (uid, name, description, image_key, large_key, month) values (?, ?, ?, ?, ?, ?)',
+      ).run(
+        uid,
+        `${month.slice(5)}月感谢卡`,
+        '感谢你陪伴社区成长',
+        `card-${month}.png`,
+        `card-${month}-large.png`,
+        month,
+      );
+      if (m >= 1 && m <= 3)
+        db.prepare(
+          "insert into user_cards (uid, user_id, template_uid, channel, created) values (?, 1, ?, 'purchase', ?)",
+        ).run(`uc-1-${month}`, uid, now - m * 30 * DAY);
+    }
+    db.prepare(
+      "insert into user_cards (uid, user_id, template_uid, channel, created) values (?, 3, ?, 'purchase', ?)",
+    ).run(`uc-3-${formatMonth(now - 30 * DAY)}`, `tc-${formatMonth(now - 30 * DAY)}`, now - 30 * DAY);
+
+    // voice-scout votes
+    for (const [u, t, id, ago] of [
+      [2, 'SCRIPT', 1, 2],
+      [2, 'SHOW', 1, 1],
+      [3, 'SCRIPT', 1, 3],
+      [1, 'SHOW', 4, 1],
+      [1, 'SCRIPT', 2, 2],
+    ] as const)
+      db.prepare(
+        'insert into votes (uid, user_id, target_type, target_id, created) values (?, ?, ?, ?, ?)',
+      ).run(`seed-vote-${u}-${t}-${id}`, u, t, id, now - ago * DAY);
+
+    db.prepare("insert into meta (key, value) values ('seeded', ?)").run(String(now));
+  })();
+
+  // a scripted set of notices waiting for the member, every kind and both ways of navigating
+  const records = new Records(db, store, '', now, 1);
+  const from = (id: number) => {
+    const u = records.userRow(id)!;
+    return { user_id: u.id, user_name: u.name, user_icon: u.icon_key };
+  };
+  const notices: Record<string, unknown>[] = [
+    {
+      notify_type: 'system',
+      content: '本周精选：《长安月下》一人分饰两角',
+      route_navigation: { routeName: '/show/detail', arguments: { showId: 1 } },
+    },
+    {
+      notify_type: 'system',
+      content: '你有 3 张禾探票可以投了',
+      navigate_type: 'voice_scout',
+      navigate_target_id: 1,
+    },
+    {
+      notify_type: 'new_follower',
+      content: '关注了你',
+      ...from(6),
+      navigate_type: 'user',
+      navigate_target_id: 6,
+    },
+    {
+      notify_type: 'comment',
+      content: '这个剧本太美了，想配陆川！',
+      ...from(2),
+      navigate_type: 'script',
+      navigate_target_id: 1,
+      comment_id: c1,
+    },
+    {
+      notify_type: 'flower',
+      content: '送了你20朵花',
+      ...from(3),
+      navigate_type: 'show',
+      navigate_target_id: 1,
+    },
+    {
+      notify_type: 'interactive',
+      content: '与你合作了《天台的风》',
+      ...from(6),
+      navigate_type: 'show',
+      navigate_target_id: 9,
+    },
+  ];
+  notices.forEach((n, i) => ctx.notices.push(1, n, now - (notices.length - i) * 600));
+}

@@ -1,0 +1,51 @@
+/** An ARGB colour as CSS. */
+export function cssColor(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
+  if (a === 0xff) return `#${rgb}`;
+  const [r, g, b] = [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+/** The app's palette, ARGB; one instance, never changed. */
+export class GlobalColors {
+  private static instance?: GlobalColors;
+
+  static get(): GlobalColors {
+    GlobalColors.instance ??= new GlobalColors();
+    return GlobalColors.instance;
+  }
+
+  private constructor() {}
+
+  readonly white = 0xffffffff;
+  /** Veil over header and background pictures, mostly as a gradient to transparent. */
+  readonly shadow = 0x80000000;
+  readonly transparent = 0x00000000;
+  /** Overlay of pressed app-bar actions. */
+  readonly pressOverlay = 0x20ffffff;
+  readonly primary = 0xffec9504;
+  readonly appBarBackground = 0xffec9504;
+  readonly onPrimary = 0xffffffff;
+  /** Selected and active states; user names in comments. */
+  readonly secondary = 0xff4a90e2;
+  readonly onSecondary = 0xffffffff;
+  /** Page backgrounds and the system navigation bar. */
+  readonly background = 0xfff8f8f8;
+  readonly onBackground = 0xff555555;
+  /** The red accent: the scheme's error colour, names of members. */
+  readonly error = 0xffff5252;
+  readonly onError = 0xffffffff;
+  readonly text = 0xff555555;
+  readonly lightText = 0xffffffff;
+  readonly darkText = 0xff444444;
+  /** Times, counts and other secondary texts. */
+  readonly secondaryText = 0xff999999;
+  readonly disabled = 0xffcccccc;
+  readonly inputHint = 0xff9d9d9d;
+  readonly border = 0xffdfdfdf;
+  readonly inputFill = 0xffffffff;
+  /** Inactive bars of the recording volume meter. */
+  readonly inactive = 0xffe4e4e4;
+  readonly divider = 0xffcccccc;
+}

@@ -1,0 +1,65 @@
+import { Broadcast } from '@/module/common/broadcast/broadcast';
+
+/** The plug-in's own channel, which carries only calls from the native side. */
+export const IM_CHANNEL = 'velmor.im';
+
+/** The instant-messaging SDK's client object, which takes the outgoing requests. */
+export const IM_SDK = 'velmor.im_sdk';
+
+export const ImMethods = {
+  onNotifyMessageReceived: 'onNotifyMessageReceived',
+} as const;
+
+export const IM_EMPTY_TOKEN_MESSAGE = '登录失败，密码或Token不能为空';
+
+/** Options the SDK is initialised with. */
+export interface ImOptions {
+  appKey: string;
+  autoLogin: boolean;
+  debugMode: boolean;
+}
+
+/** The SDK's client object, one per process. */
+export interface ImSdkClient {
+  init(options: ImOptions): Promise<void>;
+  /** Starts the SDK's callbacks, through which notices come back on the plug-in's channel. */
+  startCallback(): Promise<void>;
+  loginWithToken(credentials: { userName: string; token: string }): Promise<void>;
+  logout(): Promise<void>;
+}
+
+/** Instant messaging, through which the server's notices reach the client. */
+export abstract class ImPlatform {
+  private static current?: ImPlatform;
+  private static createDefault?: () => ImPlatform;
+
+  /** Each notice as the native side sent it: a JSON text, or null for nothing. Never closed. */
+  readonly notifyStream = new Broadcast<string | null>();
+
+  /** Sets how the default instance is built on first use; called by the plug-in's entry module. */
+  static registerDefault(create: () => ImPlatform): void {
+    ImPlatform.createDefault = create;
+  }
+
+  static get instance(): ImPlatform {
+    if (!ImPlatform.current) {
+      if (!ImPlatform.createDefault) throw new Error('ImPlatform has no default instance');
+      ImPlatform.current = ImPlatform.createDefault();
+    }
+    return ImPlatform.current;
+  }
+
+  static set instance(value: ImPlatform) {
+    // Only a real implementation may replace it, not an object that merely looks like one.
+    if (!(value instanceof ImPlatform)) throw new TypeError('instance must extend ImPlatform');
+    ImPlatform.current = value;
+  }
+
+  /** Initialises the SDK with the map's "appKey"; notices arrive on `notifyStream` from then on. */
+  abstract initIm(options: Record<string, unknown>): Promise<void>;
+
+  /** Logs in with the user id (decimal text) as user name. */
+  abstract login(token: string, userId: string): Promise<void>;
+
+  abstract logout(): Promise<void>;
+}

@@ -1,0 +1,63 @@
+import { registerPlugin } from '@capacitor/core';
+
+import { channelEnd, type MethodCall, MethodChannel } from '@/plugins/method-channel';
+
+import {
+  IM_CHANNEL,
+  IM_EMPTY_TOKEN_MESSAGE,
+  IM_SDK,
+  ImMethods,
+  ImPlatform,
+  type ImSdkClient,
+} from './definitions';
+
+export * from './definitions';
+
+/**
+ * The default instant-messaging bridge: requests go to the SDK's client object, notices come back
+ * as calls on the plug-in's channel.
+ */
+export class MethodChannelIm extends ImPlatform {
+  private sdkClient?: ImSdkClient;
+
+  constructor(
+    private readonly createSdk: () => ImSdkClient = () =>
+      registerPlugin<ImSdkClient>(IM_SDK, { web: async () => (await import('./web')).webIm().sdk }),
+    private readonly channel: MethodChannel = new MethodChannel(
+      IM_CHANNEL,
+      channelEnd(IM_CHANNEL, async () => (await import('./web')).webIm().channel),
+    ),
+  ) {
+    super();
+  }
+
+  private get sdk(): ImSdkClient {
+    return (this.sdkClient ??= this.createSdk());
+  }
+
+  async initIm(options: Record<string, unknown>): Promise<void> {
+    const appKey = options['appKey'];
+    if (typeof appKey !== 'string') throw new TypeError('initIm: "appKey" must be a text');
+    await this.sdk.init({ appKey, autoLogin: false, debugMode: false });
+    await this.channel.setMethodCallHandler((call) => this.onCall(call));
+    await this.sdk.startCallback();
+  }
+
+  async login(token: string, userId: string): Promise<void> {
+    if (token === '') throw new Error(IM_EMPTY_TOKEN_MESSAGE);
+    await this.sdk.loginWithToken({ userName: userId, token });
+  }
+
+  async logout(): Promise<void> {
+    await this.sdk.logout();
+  }
+
+  private onCall({ method, arguments: notice }: MethodCall): null {
+    // Anything but a text counts as no notice, which the notice intake skips.
+    if (method === ImMethods.onNotifyMessageReceived)
+      this.notifyStream.add(typeof notice === 'string' ? notice : null);
+    return null;
+  }
+}
+
+ImPlatform.registerDefault(() => new MethodChannelIm());
