@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { mediaMessenger, TaviMedia, TaviMediaChannels, TaviMediaPlatform } from './index';
+import { mediaMessenger, mediaWebSide, TaviMedia, TaviMediaChannels, TaviMediaPlatform } from './index';
 import { MethodChannelTaviMedia } from './method-channel';
 
 describe('TaviMedia facade', () => {
   it('is one instance per process and keeps a platform side registered before it', async () => {
     const asked: unknown[] = [];
-    mediaMessenger.setMethodHandler(TaviMediaChannels.recorder, async () => null);
-    mediaMessenger.setMethodHandler(TaviMediaChannels.infoLoader, async (_method, args) => {
+    mediaWebSide.setMethodHandler(TaviMediaChannels.recorder, async () => null);
+    mediaWebSide.setMethodHandler(TaviMediaChannels.infoLoader, async (_method, args) => {
       asked.push(args);
       return { path: '/docs/a.mp3', duration: 1_000_000 };
     });

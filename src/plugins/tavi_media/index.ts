@@ -1,6 +1,7 @@
 import { AppFiles } from '@/module/common/files/app-files';
 import { appLogger } from '@/module/velmor/global/logger';
 
+import { CapacitorChannelMessenger } from './capacitor-messenger';
 import { decodeWithWebAudio, openMicrophone } from './capture';
 import { LocalChannelMessenger } from './channel';
 import {
@@ -14,8 +15,14 @@ import { type MediaFiles, registerTaviMediaWeb } from './web';
 
 export * from './definitions';
 
+/**
+ * The in-process platform side: in a browser the channels lead here. A test may register its own
+ * steered web implementation on it before the facade is first created.
+ */
+export const mediaWebSide = new LocalChannelMessenger();
+
 /** The process's channels to the media platform side. */
-export const mediaMessenger = new LocalChannelMessenger();
+export const mediaMessenger = new CapacitorChannelMessenger(mediaWebSide);
 
 TaviMediaPlatform.setDefaultFactory(() => new MethodChannelTaviMedia(mediaMessenger));
 
@@ -32,8 +39,8 @@ const appFiles: MediaFiles = {
  * steered through its dependencies) is kept.
  */
 function loadMediaLibrary(): void {
-  if (mediaMessenger.hasHandlers(TaviMediaChannels.recorder)) return;
-  registerTaviMediaWeb(mediaMessenger, {
+  if (mediaWebSide.hasHandlers(TaviMediaChannels.recorder)) return;
+  registerTaviMediaWeb(mediaWebSide, {
     files: appFiles,
     openCapture: openMicrophone,
     decode: decodeWithWebAudio,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { type DecodedAudio, measureMp3, measureWav } from './audio-info';
+import { CapacitorChannelMessenger, LocalChannelEnd } from './capacitor-messenger';
 import { LocalChannelMessenger, PlatformError } from './channel';
 import { recordingStartOptions, type TMAudioRecorderStateEvent } from './definitions';
 import { MethodChannelTaviMedia } from './method-channel';
@@ -97,7 +98,12 @@ function setUp() {
     decode: decodeWav,
     onMixFailure: (error) => mixFailures.push(error),
   });
-  const media = new MethodChannelTaviMedia(messenger, (error) => {
+  // The app's own path: every call and event crosses a channel end, as it would to a phone.
+  const channels = new CapacitorChannelMessenger(
+    messenger,
+    (channel) => new LocalChannelEnd(channel, messenger),
+  );
+  const media = new MethodChannelTaviMedia(channels, (error) => {
     throw error;
   });
   const states: TMAudioRecorderStateEvent[] = [];
