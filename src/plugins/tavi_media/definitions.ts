@@ -1,7 +1,7 @@
 import { Broadcast } from '@/module/common/broadcast/broadcast';
 
-/** Shared by every local plug-in's channels; Android registers its handlers under the same names. */
-export const PLUGIN_CHANNEL_PREFIX = 'com.velmor.plugins';
+/** The channel prefix of the local plug-ins (the instant-messaging channel is "velmor.im"). */
+export const PLUGIN_CHANNEL_PREFIX = 'velmor';
 
 const channel = (name: string) => `${PLUGIN_CHANNEL_PREFIX}.tmedia/${name}`;
 
