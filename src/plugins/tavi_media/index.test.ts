@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { mediaMessenger, mediaWebSide, TaviMedia, TaviMediaChannels, TaviMediaPlatform } from './index';
-import { MethodChannelTaviMedia } from './method-channel';
+import { MethodChannelTaviMedia } from './method-channel-media';
 
 describe('TaviMedia facade', () => {
   it('is one instance per process and keeps a platform side registered before it', async () => {

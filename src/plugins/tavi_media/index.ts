@@ -10,7 +10,7 @@ import {
   TaviMediaPlatform,
   type TMAudioInfo,
 } from './definitions';
-import { MethodChannelTaviMedia } from './method-channel';
+import { MethodChannelTaviMedia } from './method-channel-media';
 import { type MediaFiles, registerTaviMediaWeb } from './web';
 
 export * from './definitions';

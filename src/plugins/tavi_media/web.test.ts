@@ -4,7 +4,7 @@ import { type DecodedAudio, measureMp3, measureWav } from './audio-info';
 import { CapacitorChannelMessenger, LocalChannelEnd } from './capacitor-messenger';
 import { LocalChannelMessenger, PlatformError } from './channel';
 import { recordingStartOptions, type TMAudioRecorderStateEvent } from './definitions';
-import { MethodChannelTaviMedia } from './method-channel';
+import { MethodChannelTaviMedia } from './method-channel-media';
 import type { CaptureRequest, CaptureSession } from './recorder';
 import { type MediaFiles, registerTaviMediaWeb } from './web';
 

@@ -7,7 +7,7 @@ import {
   TMAudioInfo,
   type TMAudioRecorderStateEvent,
 } from './definitions';
-import { MethodChannelTaviMedia } from './method-channel';
+import { MethodChannelTaviMedia } from './method-channel-media';
 
 /** A scripted platform side: records calls, counts subscriptions, sends what the test says. */
 function scriptedSide(answers: Record<string, () => ChannelValue> = {}) {
