@@ -9,8 +9,7 @@ import {
 } from './channel';
 import { TaviMediaChannels, TaviMediaErrorCodes, TaviMediaMethods } from './definitions';
 import { mixToFile } from './mix-file';
-import type { OpenCapture } from './recorder';
-import { WebAudioRecorder } from './recorder';
+import { type OpenCapture, WebAudioRecorder } from './recorder';
 
 /** What the web implementation needs of the app's file system; absolute paths. */
 export interface MediaFiles {
