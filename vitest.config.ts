@@ -16,5 +16,7 @@ export default defineConfig({
     ],
     environment: 'node',
     testTimeout: 20_000,
+    // Server suites seed a fresh store (audio included) before their first test.
+    hookTimeout: 60_000,
   },
 });

@@ -1,11 +1,23 @@
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/palettes/dark.system.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 
 import { AppView } from '@/module/velmor/app/AppView';
+import { createWiring } from '@/module/velmor/app/wiring';
+import { errorStack, Globals } from '@/module/velmor/global/globals';
+import { AppNavigator } from '@/module/velmor/routes/app-navigator';
 
 setupIonicReact({ mode: 'ios' });
 
+const navigator = new AppNavigator({
+  loginUserId: () => Globals.loginUserId,
+  onRouteError: (name, error) => void Globals.logger.e(`跳转路由失败：${name}`, error, errorStack(error)),
+});
+
+// Start-up runs beside the first frames; only the logger and the entry page wait for it.
+void Globals.init(navigator, createWiring());
+
 // No StrictMode: start-up, timers and statistics must run exactly once.
-createRoot(document.getElementById('root')!).render(<AppView />);
+createRoot(document.getElementById('root')!).render(<AppView navigator={navigator} />);

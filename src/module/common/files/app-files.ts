@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 
-import { StringUtils } from '@/module/velmor/util/string-utils';
-
+import { utf8Bytes, utf8Text } from './bytes';
 import { CapacitorFileBackend } from './capacitor-file-backend';
 import { type FileBackend, FileError, type FileRoots, type FileStat, parentOf } from './file-backend';
 import { IndexedDbFileBackend } from './indexed-db-file-backend';
@@ -91,7 +90,7 @@ export class AppFileSystem {
   }
 
   async readText(path: string): Promise<string> {
-    return StringUtils.bytes2String(await this.readBytes(path));
+    return utf8Text(await this.readBytes(path));
   }
 
   /** Replaces the file, creating its parent folders. */
@@ -102,7 +101,7 @@ export class AppFileSystem {
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    await this.writeBytes(path, StringUtils.string2Bytes(text));
+    await this.writeBytes(path, utf8Bytes(text));
   }
 
   /** Adds to the end of the file, creating it and its parent folders. */
@@ -113,7 +112,7 @@ export class AppFileSystem {
   }
 
   async appendText(path: string, text: string): Promise<void> {
-    await this.appendBytes(path, StringUtils.string2Bytes(text));
+    await this.appendBytes(path, utf8Bytes(text));
   }
 
   /** Names of the folder's own entries, sorted. */

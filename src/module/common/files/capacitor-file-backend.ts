@@ -1,7 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
-import { base64ToBytes, bytesToBase64 } from '@/module/velmor/util/data-utils';
-
+import { base64ToBytes, bytesToBase64 } from './bytes';
 import { type FileBackend, FileError, type FileRoots, type FileStat, sliceRange } from './file-backend';
 
 async function rootOf(directory: Directory): Promise<string> {

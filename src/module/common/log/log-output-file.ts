@@ -1,5 +1,4 @@
 import type { AppFileSystem } from '@/module/common/files/app-files';
-import { DateTimeUtils } from '@/module/velmor/util/date-time-utils';
 
 import { type LogEntry, type LogLevel, levelAtLeast, levelText } from './log-printer';
 
@@ -8,6 +7,10 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export interface LogOutputOptions {
   files: AppFileSystem;
   logDir: string;
+  /** A day's file name without ".log": the entry's local date. */
+  dayName: (time: Date) => string;
+  /** The local midnight a file name (without extension) stands for, or none. */
+  parseDay: (name: string) => Date | undefined;
   /** Lowest level written to the file. */
   level?: LogLevel;
   /** Files named for a day more than this many whole days back are deleted. */
@@ -32,6 +35,8 @@ export function entryText(entry: LogEntry): string {
 export class LogOutput2File {
   private readonly files: AppFileSystem;
   private readonly logDir: string;
+  private readonly dayName: (time: Date) => string;
+  private readonly parseDay: (name: string) => Date | undefined;
   private readonly level: LogLevel;
   private readonly keepDays: number;
   private readonly now: () => number;
@@ -44,6 +49,8 @@ export class LogOutput2File {
   constructor(options: LogOutputOptions) {
     this.files = options.files;
     this.logDir = options.logDir;
+    this.dayName = options.dayName;
+    this.parseDay = options.parseDay;
     this.level = options.level ?? 'info';
     this.keepDays = options.keepDays ?? 60;
     this.now = options.now ?? Date.now;
@@ -73,7 +80,7 @@ export class LogOutput2File {
   }
 
   private logFilePath(time: Date): string {
-    const name = `${DateTimeUtils.formatDate(time)}.log`;
+    const name = `${this.dayName(time)}.log`;
     if (name !== this.logFileName) {
       this.logFileName = name;
       this.track(this.deleteExpiredLogFiles());
@@ -94,7 +101,7 @@ export class LogOutput2File {
     for (const name of await this.files.list(this.logDir)) {
       const path = `${this.logDir}/${name}`;
       const dot = name.lastIndexOf('.');
-      const day = DateTimeUtils.tryParseDate(dot > 0 ? name.slice(0, dot) : name);
+      const day = this.parseDay(dot > 0 ? name.slice(0, dot) : name);
       if (!day || Math.floor((now - day.getTime()) / DAY_MS) <= this.keepDays) continue;
       if ((await this.files.stat(path))?.type !== 'file') continue;
       this.track(this.files.remove(path));

@@ -1,14 +1,54 @@
-import { IonApp, IonContent } from '@ionic/react';
+import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
 
-/** The application view; the page stack replaces this first page once it lands. */
-export function AppView() {
+import { S } from '@/generated/l10n';
+import { PageStackView } from '@/module/common/navigator/PageStackView';
+import { ShareService } from '@/module/velmor/component/share/share-service';
+import { ShareSheetHost } from '@/module/velmor/component/share/ShareTargetSheet';
+import { errorStack, Globals } from '@/module/velmor/global/globals';
+import type { AppNavigator, AppStackEntry } from '@/module/velmor/routes/app-navigator';
+import { AppNavigatorContext } from '@/module/velmor/routes/navigator-context';
+import { renderResolvedPage } from '@/module/velmor/routes/page-registry';
+import { RouteErrorPage } from '@/module/velmor/routes/RouteErrorPage';
+import { HintMessages } from '@/module/velmor/util/hint-messages';
+
+import { HintOverlay } from './HintOverlay';
+
+function renderPage(entry: AppStackEntry) {
+  return entry.prepared.ok ? (
+    renderResolvedPage(entry.prepared.page)
+  ) : (
+    <RouteErrorPage title={S.something_went_wrong} />
+  );
+}
+
+function logPageError(entry: AppStackEntry, error: unknown) {
+  void Globals.logger.e(`AppView#renderPage: ${entry.name} 页面出错`, error, errorStack(error));
+}
+
+/** The application view: the page stack, with the entry page at its root. */
+export function AppView({ navigator }: { navigator: AppNavigator }) {
+  useEffect(() => {
+    Globals.initUi();
+    const share = ShareService.instance();
+    share.attach({
+      navigator: { pushShowDetail: (args) => navigator.push('/show/detail', args) },
+      hints: HintMessages,
+    });
+    share.init().catch((error) => Globals.logger.e('ShareService#init', error, errorStack(error)));
+  }, [navigator]);
   return (
     <IonApp>
-      <IonContent>
-        <main data-testid="first-page" style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-          <h1>Velmor</h1>
-        </main>
-      </IonContent>
+      <AppNavigatorContext.Provider value={navigator}>
+        <PageStackView
+          stack={navigator.stack}
+          renderPage={renderPage}
+          renderError={() => <RouteErrorPage title={S.something_went_wrong} />}
+          onPageError={logPageError}
+        />
+        <ShareSheetHost service={ShareService.instance()} />
+      </AppNavigatorContext.Provider>
+      <HintOverlay />
     </IonApp>
   );
 }

@@ -2,6 +2,7 @@ import { AppFiles, type AppFileSystem } from '@/module/common/files/app-files';
 import { LogOutput2File } from '@/module/common/log/log-output-file';
 import { type LogClock, type LogLevel, LogPrinter, systemClock } from '@/module/common/log/log-printer';
 import { maskSecrets } from '@/module/common/log/mask-secrets';
+import { DateTimeUtils } from '@/module/velmor/util/date-time-utils';
 
 export const LOG_DIR_NAME = 'log';
 export const LOG_KEEP_DAYS = 60;
@@ -59,6 +60,8 @@ export class GlobalLogger {
     const output = new LogOutput2File({
       files: this.files,
       logDir,
+      dayName: DateTimeUtils.formatDate,
+      parseDay: DateTimeUtils.tryParseDate,
       level: 'info',
       keepDays: LOG_KEEP_DAYS,
       now: clock.now,

@@ -1,3 +1,5 @@
+export { base64ToBytes, bytesToBase64 } from '@/module/common/files/bytes';
+
 export const IntListExtension = {
   toHexString(bytes: ArrayLike<number>): string {
     let hex = '';
@@ -23,21 +25,3 @@ export const DoubleExtension = {
     return Number.isInteger(value) ? String(value + 0) : String(value);
   },
 };
-
-// btoa takes a binary string; build it in slices to keep the argument list short.
-const BASE64_SLICE = 0x8000;
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += BASE64_SLICE) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + BASE64_SLICE));
-  }
-  return btoa(binary);
-}
-
-export function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}

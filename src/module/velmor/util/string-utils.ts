@@ -1,5 +1,4 @@
-const encoder = new TextEncoder();
-const strictDecoder = new TextDecoder('utf-8', { fatal: true });
+import { utf8Bytes, utf8Text } from '@/module/common/files/bytes';
 
 export const StringUtils = {
   isBlank(text: string | null | undefined): boolean {
@@ -23,11 +22,11 @@ export const StringUtils = {
   },
 
   string2Bytes(text: string): Uint8Array {
-    return encoder.encode(text);
+    return utf8Bytes(text);
   },
 
   /** Malformed UTF-8 fails instead of turning into replacement characters. */
   bytes2String(bytes: Uint8Array): string {
-    return strictDecoder.decode(bytes);
+    return utf8Text(bytes);
   },
 };

@@ -1,0 +1,92 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { Broadcast } from '@/module/common/broadcast/broadcast';
+import { Globals, type GlobalsWiring } from '@/module/velmor/global/globals';
+import { MemoryPreferences, SettingsStore } from '@/module/velmor/global/settings-store';
+import { provideCheckToken } from '@/module/velmor/page/entry/entry-service';
+import { AppNavigator } from '@/module/velmor/routes/app-navigator';
+
+import { AppView } from './AppView';
+
+async function settingsWith(token: string | null): Promise<SettingsStore> {
+  const store = await SettingsStore.load(new MemoryPreferences());
+  if (token !== null) await store.setEncryptString('LOGIN_TOKEN', token);
+  return store;
+}
+
+const wiring = {
+  statistics: {
+    init: async () => undefined,
+    setDebugOn: async () => undefined,
+    getTestDeviceId: async () => 'device',
+    start: async () => undefined,
+    onPageStart: () => undefined,
+    onPageEnd: () => undefined,
+  },
+  environment: { mtjAppKey: 'k', distributionChannel: '10000', mtjDebug: false },
+  im: { logout: async () => undefined, notices: new Broadcast() },
+  appVersion: async () => '0.1.0',
+} as unknown as GlobalsWiring;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function start(token: string | null = null) {
+  const navigator = new AppNavigator({ loginUserId: () => null });
+  // Globals outlives each test, so the settings are in place before the entry page can ask.
+  const settings = await settingsWith(token);
+  vi.spyOn(Globals, 'prefs', 'get').mockReturnValue(settings);
+  render(<AppView navigator={navigator} />);
+  await act(() => Globals.init(navigator, wiring, []));
+  return navigator;
+}
+
+describe('app view', () => {
+  it('opens on the entry page and replaces it with the login page after 2 s without a token', async () => {
+    const navigator = await start();
+    expect(screen.getByTestId('entry-page')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(1999));
+    expect(navigator.names).toEqual(['/']);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(navigator.names).toEqual(['/login']);
+    expect(screen.getByTestId('page-not-built').getAttribute('data-route')).toBe('/login');
+    expect(screen.queryByTestId('entry-page')).toBeNull();
+  });
+
+  it('opens the main page for a token the check accepts', async () => {
+    provideCheckToken(async (token) => token === 'token');
+    const navigator = await start('token');
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(navigator.names).toEqual(['/main']);
+  });
+
+  it('treats a failed start-up like a refused token: the login page with the hint', async () => {
+    const navigator = new AppNavigator({ loginUserId: () => null });
+    vi.spyOn(Globals, 'failedStartupSteps', 'get').mockReturnValue(['settings store']);
+    render(<AppView navigator={navigator} />);
+    await act(() => Globals.init(navigator, wiring, []));
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(navigator.names).toEqual(['/login']);
+    expect(screen.getByTestId('hint').textContent).toBe('出错了');
+  });
+
+  it('shows an error page, not a blank screen, for refused arguments', async () => {
+    const navigator = await start();
+    await act(
+      async () => void navigator.pushExternal({ name: '/user/medal/rank', arguments: { medalId: 'x' } }),
+    );
+    expect(screen.getByTestId('route-error').textContent).toContain('出错了');
+    expect(screen.getByTestId('entry-page').closest('[data-stack-route]')?.hasAttribute('hidden')).toBe(true);
+  });
+});

@@ -1,0 +1,304 @@
+import axios, {
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosResponseHeaders,
+  type RawAxiosResponseHeaders,
+} from 'axios';
+
+import { AppFiles, type AppFileSystem } from '@/module/common/files/app-files';
+import type { RequestEventCallback } from '@/module/velmor/global/http-hooks';
+import { appLogger, type GlobalLogger } from '@/module/velmor/global/logger';
+import type { SessionHolder } from '@/module/velmor/global/session-holder';
+
+import type { CancelToken } from './cancel-token';
+import { buildFormData, type FormMap, formParts, formTextFields } from './form-body';
+import { HttpClientError, HttpErrorKind, type HttpReply, type HttpRequestOptions } from './http-error';
+import { DEFAULT_TIMEOUTS, type TransferTimeouts, TransferWatch } from './transfer-watch';
+
+export type SendProgress = (sent: number, total: number) => void;
+export type ReceiveProgress = (received: number, total: number) => void;
+
+/** The file operations a download needs, from the app's file system module. */
+export type DownloadFiles = Pick<AppFileSystem, 'writeBytes' | 'remove'>;
+
+export interface HttpUtilsOptions {
+  timeouts?: TransferTimeouts;
+  /** Replaces the platform transport; tests use it to play a transfer step by step. */
+  adapter?: AxiosAdapter;
+  files?: DownloadFiles;
+  logger?: Pick<GlobalLogger, 'e'>;
+}
+
+const MAX_REDIRECTS = 5;
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+// Browsers refuse to let pages set "accept-encoding" and "connection" (they choose both
+// themselves), so these two go out only where the client is not a browser.
+const isBrowser = typeof window !== 'undefined';
+const DEFAULT_HEADERS: Record<string, string> = {
+  accept: 'application/json, text/plain, */*',
+  ...(isBrowser ? {} : { 'accept-encoding': 'gzip, deflate, br', connection: 'keep-alive' }),
+};
+
+const acceptedStatus = (status: number) => status >= 200 && status <= 299;
+
+/**
+ * The one object through which the client talks HTTP: the main client for every call to the
+ * application server, with the request, response and error hooks, and a plain download client
+ * without headers or hooks. It also owns the in-memory session.
+ */
+export class HttpUtils {
+  private readonly dio: AxiosInstance;
+  private readonly downloadDio: AxiosInstance;
+  private readonly timeouts: TransferTimeouts;
+  private readonly files: DownloadFiles;
+  private readonly logger: Pick<GlobalLogger, 'e'>;
+
+  private constructor(
+    readonly baseUrl: string,
+    private readonly eventCallback: RequestEventCallback,
+    readonly sessionHolder: SessionHolder,
+    options: HttpUtilsOptions,
+  ) {
+    this.timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+    this.files = options.files ?? AppFiles;
+    this.logger = options.logger ?? appLogger;
+    this.dio = axios.create({
+      baseURL: baseUrl,
+      headers: DEFAULT_HEADERS,
+      validateStatus: acceptedStatus,
+      responseType: 'text',
+      transformRequest: [(data: unknown) => data],
+      transformResponse: [decodeBody],
+      // Plain connections: no proxy from the environment either.
+      proxy: false,
+      adapter: options.adapter,
+    });
+    this.downloadDio = axios.create({
+      validateStatus: acceptedStatus,
+      responseType: 'arraybuffer',
+      // Only a client outside the browser can count redirects; a browser follows its own limit.
+      maxRedirects: MAX_REDIRECTS,
+      proxy: false,
+      adapter: options.adapter,
+    });
+  }
+
+  static create(
+    baseUrl: string,
+    eventCallback: RequestEventCallback,
+    sessionHolder: SessionHolder,
+    options: HttpUtilsOptions = {},
+  ): HttpUtils {
+    return new HttpUtils(baseUrl, eventCallback, sessionHolder, options);
+  }
+
+  /** Posts `params` as JSON; resolves with the decoded body or rejects with `HttpClientError`. */
+  async post(
+    path: string,
+    params?: Record<string, unknown>,
+    headers?: Record<string, string>,
+  ): Promise<unknown> {
+    const request = this.createOptions(path, { ...headers, 'content-type': JSON_CONTENT_TYPE }, params);
+    return this.send(request, params === undefined ? undefined : JSON.stringify(params));
+  }
+
+  /** Posts `map` as a multipart form; resolves or rejects as `post`. */
+  async postForm(
+    path: string,
+    map: FormMap,
+    { onSendProgress }: { onSendProgress?: SendProgress } = {},
+  ): Promise<unknown> {
+    const parts = formParts(map);
+    // The transport puts the boundary into this type.
+    const request = this.createOptions(
+      path,
+      { 'content-type': 'multipart/form-data' },
+      undefined,
+      formTextFields(parts),
+    );
+    return this.send(request, buildFormData(parts), onSendProgress);
+  }
+
+  /**
+   * Fetches `url` into `targetPath` through a temporary ".downloading" file, so a file already
+   * there is replaced only by a complete download. Never rejects: false means not in place.
+   */
+  async downloadFileWithProgress(
+    url: string,
+    targetPath: string,
+    onProgress: ReceiveProgress,
+    cancelToken: CancelToken,
+  ): Promise<boolean> {
+    const temporaryPath = `${targetPath}.downloading`;
+    const abort = new AbortController();
+    const cancel = () => abort.abort();
+    cancelToken.signal.addEventListener('abort', cancel);
+    if (cancelToken.isCancelled) cancel();
+    const watch = new TransferWatch(this.timeouts, cancel);
+    try {
+      const reply = await this.downloadDio.get<ArrayBuffer>(url, {
+        signal: abort.signal,
+        onDownloadProgress: (event: AxiosProgressEvent) => {
+          watch.received();
+          onProgress(event.loaded, event.total ?? -1);
+        },
+      });
+      watch.stop();
+      throwIfCancelled(cancelToken);
+      const bytes = new Uint8Array(reply.data);
+      await this.files.writeBytes(temporaryPath, bytes);
+      throwIfCancelled(cancelToken);
+      // The file system has no rename: the move writes the bytes it already holds, then drops the
+      // temporary file, so the target changes only once the whole file has arrived.
+      await this.files.writeBytes(targetPath, bytes);
+      await this.files.remove(temporaryPath);
+      return true;
+    } catch (error) {
+      await this.files.remove(temporaryPath).catch(() => undefined);
+      const outcome = cancelToken.isCancelled ? '取消' : '失败';
+      void this.logger.e(
+        `HttpUtils#downloadFileWithProgress 下载(${maskSignedLink(url)})${outcome}`,
+        error,
+        error instanceof Error ? error.stack : undefined,
+      );
+      return false;
+    } finally {
+      watch.stop();
+      cancelToken.signal.removeEventListener('abort', cancel);
+    }
+  }
+
+  private createOptions(
+    path: string,
+    headers: Record<string, string>,
+    body: unknown,
+    formFields?: HttpRequestOptions['formFields'],
+  ): HttpRequestOptions {
+    return {
+      method: 'POST',
+      path,
+      url: this.baseUrl + path,
+      headers,
+      body,
+      formFields,
+      sessionGeneration: this.sessionHolder.generation,
+    };
+  }
+
+  private async send(
+    request: HttpRequestOptions,
+    data: unknown,
+    onSendProgress?: SendProgress,
+  ): Promise<unknown> {
+    const abort = new AbortController();
+    let watch: TransferWatch | undefined;
+    try {
+      this.eventCallback.onRequest(request);
+      watch = new TransferWatch(this.timeouts, () => abort.abort());
+      const activeWatch = watch;
+      const response = await this.dio.request({
+        method: request.method,
+        url: request.path,
+        headers: request.headers,
+        data,
+        signal: abort.signal,
+        onUploadProgress: (event: AxiosProgressEvent) => {
+          activeWatch.sent(event.loaded, event.total);
+          onSendProgress?.(event.loaded, event.total ?? -1);
+        },
+        onDownloadProgress: () => activeWatch.received(),
+      });
+      watch.stop();
+      const reply: HttpReply = { status: response.status, data: response.data, request };
+      this.eventCallback.onResponse(reply);
+      return reply.data;
+    } catch (error) {
+      watch?.stop();
+      const failure = toClientError(error, request, watch?.expired);
+      if (failure.kind === HttpErrorKind.badResponse && failure.response?.status === 401)
+        this.sessionHolder.clear();
+      this.eventCallback.onError(failure);
+      throw failure;
+    }
+  }
+}
+
+function throwIfCancelled(token: CancelToken): void {
+  if (token.isCancelled) throw new Error('download cancelled');
+}
+
+function decodeBody(data: unknown, headers: AxiosResponseHeaders | RawAxiosResponseHeaders): unknown {
+  const type = String(headers['content-type'] ?? '').toLowerCase();
+  if (typeof data !== 'string' || !/[/+]json\b/.test(type)) return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    // A reply that claims JSON but is not stays text; the response hook then rejects it.
+    return data;
+  }
+}
+
+const TIMEOUT_PHASES: Partial<Record<HttpErrorKind, string>> = {
+  [HttpErrorKind.connectionTimeout]: 'connect',
+  [HttpErrorKind.sendTimeout]: 'send',
+  [HttpErrorKind.receiveTimeout]: 'receive',
+};
+
+// Codes of failures below HTTP: the browser's one code and the system's socket and TLS codes.
+const CONNECTION_CODE =
+  /^(ERR_NETWORK|E[A-Z]+|CERT_.*|ERR_TLS_.*|UNABLE_TO_.*|DEPTH_ZERO_.*|SELF_SIGNED_.*)$/;
+
+function toClientError(
+  error: unknown,
+  request: HttpRequestOptions,
+  expired: HttpErrorKind | undefined,
+): HttpClientError {
+  if (error instanceof HttpClientError) return error;
+  if (expired !== undefined) {
+    return new HttpClientError(
+      expired,
+      request,
+      `The request did not ${TIMEOUT_PHASES[expired]} in time and was aborted`,
+      undefined,
+      error,
+    );
+  }
+  if (!axios.isAxiosError(error)) {
+    return new HttpClientError(HttpErrorKind.unknown, request, String(error), undefined, error);
+  }
+  if (axios.isCancel(error) || error.code === 'ECONNABORTED') {
+    return new HttpClientError(HttpErrorKind.cancel, request, 'The request was cancelled', undefined, error);
+  }
+  if (error.response) {
+    const reply: HttpReply = { status: error.response.status, data: error.response.data, request };
+    return new HttpClientError(
+      HttpErrorKind.badResponse,
+      request,
+      `The reply has the status ${reply.status}, outside 200 to 299`,
+      reply,
+      error,
+    );
+  }
+  if (error.code !== undefined && CONNECTION_CODE.test(error.code)) {
+    return new HttpClientError(HttpErrorKind.connectionError, request, error.message, undefined, error);
+  }
+  return new HttpClientError(HttpErrorKind.unknown, request, error.message, undefined, error);
+}
+
+const SIGNATURE_PARAM = /signature|token/i;
+
+// A signed link is a short-lived credential: its address may be logged, its signature not.
+function maskSignedLink(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return url;
+  }
+  for (const key of [...parsed.searchParams.keys()]) {
+    if (SIGNATURE_PARAM.test(key)) parsed.searchParams.set(key, '***');
+  }
+  return parsed.toString();
+}
