@@ -7,9 +7,13 @@ import { createRoot } from 'react-dom/client';
 import { AppView } from '@/module/velmor/app/AppView';
 import { createWiring } from '@/module/velmor/app/wiring';
 import { errorStack, Globals } from '@/module/velmor/global/globals';
+import { installTheme } from '@/module/velmor/global/theme';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
+import { screenScale } from '@/module/velmor/util/screen-scale';
 
 setupIonicReact({ mode: 'ios' });
+installTheme();
+screenScale.follow(window);
 
 const navigator = new AppNavigator({
   loginUserId: () => Globals.loginUserId,

@@ -1,4 +1,4 @@
-import { Component, createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { Component, createContext, type ReactNode, Suspense, useContext, useSyncExternalStore } from 'react';
 
 import type { PageStack, StackEntry } from './page-stack';
 
@@ -49,7 +49,8 @@ export function PageStackView<P>({ stack, renderPage, renderError, onPageError }
               fallback={(error) => renderError(entry, error)}
               onError={(error) => onPageError?.(entry, error)}
             >
-              {renderPage(entry)}
+              {/* Pages may be split off with React.lazy; nothing shows while one loads. */}
+              <Suspense fallback={null}>{renderPage(entry)}</Suspense>
             </PageErrorBoundary>
           </EntryContext.Provider>
         </div>

@@ -25,21 +25,21 @@ async function readDeviceInfo(): Promise<DeviceInfo> {
   return { ...info, brand: info.manufacturer, model: info.model };
 }
 
+/** The HTTP client over a new empty session, with its hooks; the request function goes over it. */
 function createHttp(init: { baseUrl: string; deviceInfo: DeviceInfo; appVersion: string }): HttpUtils {
-  const callback = createRequestEventCallback({
+  const session = new LocalSessionHolder();
+  const hooks = createRequestEventCallback({
     appVersion: init.appVersion,
     deviceInfo: init.deviceInfo,
     distributionChannel: Constants.environmentConfig.distributionChannel,
-    get session() {
-      return Globals.session;
-    },
+    session,
     updateToken: (token) => Globals.updateToken(token),
     logout: () => Globals.logout(),
     logger: Globals.logger,
     hints: HintMessages,
     logTraffic: Constants.environment === 'development',
   });
-  const http = HttpUtils.create(init.baseUrl, callback, new LocalSessionHolder(), { logger: Globals.logger });
+  const http = HttpUtils.create(init.baseUrl, hooks, session, { logger: Globals.logger });
   ApiRequests.attach({
     http,
     hints: { ...HintMessages, current: () => HintMessages.model.current },

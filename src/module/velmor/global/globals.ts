@@ -1,8 +1,10 @@
 import type { Broadcast } from '@/module/common/broadcast/broadcast';
+import { GlobalColors } from '@/module/velmor/global/colors';
 import type { EnvironmentConfig } from '@/module/velmor/global/constants';
 import type { GlobalLogger } from '@/module/velmor/global/logger';
 import type { SessionHolder } from '@/module/velmor/global/session-holder';
 import type { SettingsStore } from '@/module/velmor/global/settings-store';
+import { GlobalStyles } from '@/module/velmor/global/styles';
 import type { MainEncryptedDatabase } from '@/module/velmor/model/db/main-encrypted-database';
 import type { PageStatisticsReporter } from '@/module/velmor/page/base/page-statistics';
 import type { AppNavigator } from '@/module/velmor/routes/app-navigator';
@@ -169,6 +171,14 @@ export class Globals {
   /** Names of the start-up steps that failed; empty while start-up runs and after a clean one. */
   static get failedStartupSteps(): readonly string[] {
     return Globals._failedSteps;
+  }
+
+  static get colors(): GlobalColors {
+    return GlobalColors.get();
+  }
+
+  static get styles(): GlobalStyles {
+    return GlobalStyles.get();
   }
 
   static get navigator(): AppNavigator | undefined {

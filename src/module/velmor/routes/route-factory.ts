@@ -1,3 +1,4 @@
+import type { ScriptRole } from '@/module/velmor/model/api/script';
 import { PerformType } from '@/module/velmor/model/perform/perform-type';
 import { convertToBool, convertToInt, convertToNullableInt } from '@/module/velmor/util/conversions';
 
@@ -26,7 +27,7 @@ export interface PagePropsMap {
   ImageGalleryPage: { title: string; index: number; urls: readonly string[] };
   RegisterSetInfoPage: { mobile: string; verifyCode: string; password: string };
   ScriptDetailPage: { scriptId: number };
-  SelectRolePage: { showId: number | null; scriptId: number; roles: readonly unknown[] };
+  SelectRolePage: { showId: number | null; scriptId: number; roles: readonly ScriptRole[] };
   SelectPartnerPage: { showId: number | null; scriptId: number; roleId: number };
   ScriptRecordPage: {
     type: PerformType;
@@ -144,10 +145,11 @@ class ArgumentReader {
     return value;
   }
 
-  list(key: string): readonly unknown[] {
+  /** A list built by the caller's own code; its elements are taken as they are. */
+  list<T>(key: string): readonly T[] {
     const value = this.args[key];
     if (!Array.isArray(value)) throw this.fail(key, 'must be a list');
-    return value;
+    return value as readonly T[];
   }
 
   private convert<T>(key: string, converter: (value: unknown) => T): T {
@@ -185,7 +187,11 @@ const FACTORY: Record<string, FactoryEntry> = {
   '/script/detail': (read) => ({ page: 'ScriptDetailPage', props: { scriptId: read.int('scriptId') } }),
   '/script/select_role': (read) => ({
     page: 'SelectRolePage',
-    props: { showId: read.nullableInt('showId'), scriptId: read.int('scriptId'), roles: read.list('roles') },
+    props: {
+      showId: read.nullableInt('showId'),
+      scriptId: read.int('scriptId'),
+      roles: read.list<ScriptRole>('roles'),
+    },
   }),
   '/script/select_partner': (read) => ({
     page: 'SelectPartnerPage',

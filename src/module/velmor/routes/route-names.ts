@@ -1,3 +1,4 @@
+import type { ScriptRole } from '@/module/velmor/model/api/script';
 import type { PerformType } from '@/module/velmor/model/perform/perform-type';
 
 /**
@@ -35,7 +36,7 @@ export interface RouteArgumentMap {
   '/image/gallery': { title: string; index?: number; urls: readonly string[] };
   '/register/set_info': { mobile: string; verifyCode: string; password: string };
   '/script/detail': { scriptId: number };
-  '/script/select_role': { showId?: number | null; scriptId: number; roles: readonly unknown[] };
+  '/script/select_role': { showId?: number | null; scriptId: number; roles: readonly ScriptRole[] };
   '/script/select_partner': { showId?: number | null; scriptId: number; roleId: number };
   '/script/record': {
     type: PerformType;

@@ -1,6 +1,3 @@
-/** The palette's background colour, the bar's colour unless a page asks for another. */
-export const DEFAULT_NAVIGATION_BAR_COLOR = 0xfff8f8f8;
-
 /** Relative luminance of an ARGB colour, from 0 (black) to 1 (white). */
 export function relativeLuminance(argb: number): number {
   const channel = (shift: number) => {

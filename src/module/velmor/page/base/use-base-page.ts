@@ -7,7 +7,7 @@ import { useAppNavigator } from '@/module/velmor/routes/navigator-context';
 
 import type { BaseService } from './base-service';
 import { PageStatistics } from './page-statistics';
-import { changeNavBarColor, DEFAULT_NAVIGATION_BAR_COLOR } from './system-navigation-bar';
+import { changeNavBarColor } from './system-navigation-bar';
 
 /** Creates a service with its view and disposes of it when the view goes. */
 export function useService<S extends BaseService>(create: () => S): S {
@@ -20,6 +20,7 @@ export interface BasePageOptions<S extends BaseService> {
   /** A fixed name for statistics and log lines (bundlers rename classes and functions). */
   pageName: string;
   createService: () => S;
+  /** The palette's background colour unless the page asks for another. */
   systemNavigationBarColor?: number;
 }
 
@@ -28,7 +29,7 @@ export interface BasePageOptions<S extends BaseService> {
  * first frame and page statistics while the page is on top. Returns the page's service.
  */
 export function useBasePage<S extends BaseService>(options: BasePageOptions<S>): S {
-  const { pageName, systemNavigationBarColor = DEFAULT_NAVIGATION_BAR_COLOR } = options;
+  const { pageName, systemNavigationBarColor = Globals.colors.background } = options;
   const [service] = useState(options.createService);
   const entry = usePageEntry();
   const navigator = useAppNavigator();

@@ -2,17 +2,16 @@ import { useEffect, useState } from 'react';
 
 import { S } from '@/generated/l10n';
 import { usePageEntry } from '@/module/common/navigator/PageStackView';
+import { cssColor } from '@/module/velmor/global/colors';
 import { Globals } from '@/module/velmor/global/globals';
 import { useBasePage } from '@/module/velmor/page/base/use-base-page';
 import { useAppNavigator } from '@/module/velmor/routes/navigator-context';
 import { HintMessages } from '@/module/velmor/util/hint-messages';
+import { useScreenScale } from '@/module/velmor/util/screen-scale';
 
 import { decideEntryRoute, runEntry } from './entry-flow';
 import { EntryService } from './entry-service';
 import logoUrl from './logo-white.svg';
-
-/** The third kind of design size: the smaller of the width and height factors of a 375 x 812 screen. */
-const unit = (value: number) => `calc(${value} * min(100vw / 375, max(100vh, 700px) / 812))`;
 
 /**
  * The first page: the logo and the version for at least 2 seconds while the stored session is
@@ -23,6 +22,7 @@ export function EntryPage() {
   const entry = usePageEntry();
   const navigator = useAppNavigator();
   const [version, setVersion] = useState('');
+  const { r } = useScreenScale();
 
   useEffect(() => {
     void Globals.ensureInitialized().then(() => setVersion(Globals.appVersion));
@@ -48,13 +48,9 @@ export function EntryPage() {
   }, []);
 
   return (
-    <main data-testid="entry-page" style={frame}>
-      <img
-        src={logoUrl}
-        alt="Velmor"
-        style={{ ...logo, width: unit(128), height: unit(128), top: unit(160) }}
-      />
-      <p data-testid="entry-version" style={{ ...versionText, bottom: unit(64) }}>
+    <main data-testid="entry-page" style={{ ...frame, background: cssColor(Globals.colors.primary) }}>
+      <img src={logoUrl} alt="Velmor" style={{ ...logo, width: r(128), height: r(128), top: r(160) }} />
+      <p data-testid="entry-version" style={{ ...Globals.styles.normalText, ...versionText, bottom: r(64) }}>
         {version.trim() === '' ? '' : `内测版本 v${version}`}
       </p>
     </main>
@@ -64,7 +60,6 @@ export function EntryPage() {
 const frame = {
   position: 'absolute',
   inset: 0,
-  background: '#EC9504',
   paddingTop: 'env(safe-area-inset-top)',
   paddingBottom: 'env(safe-area-inset-bottom)',
 } as const;
@@ -83,6 +78,5 @@ const versionText = {
   margin: 0,
   marginBottom: 'env(safe-area-inset-bottom)',
   color: '#FFFFFF',
-  fontSize: 14,
   textAlign: 'center',
 } as const;
