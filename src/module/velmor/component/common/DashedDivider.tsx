@@ -1,0 +1,51 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+
+import { cssColor } from '@/module/velmor/global/colors';
+import { useScreenScale } from '@/module/velmor/util/screen-scale';
+
+/** Logical pixels, not scaled. */
+export const DASH_LENGTH = 4;
+export const DASH_PERIOD = 8;
+const DEFAULT_DASH_COLOR = 0xffdfdfdf;
+
+/** The start of every dash across `width`: only whole dashes that end before the width. */
+export function dashStarts(width: number): number[] {
+  const starts: number[] = [];
+  for (let x = 0; x + DASH_LENGTH < width; x += DASH_PERIOD) starts.push(x);
+  return starts;
+}
+
+/** A dashed rule across the full width. */
+export function DashedDivider({ color = DEFAULT_DASH_COLOR }: { color?: number }) {
+  const { r } = useScreenScale();
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => setWidth(element.getBoundingClientRect().width);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const pen = r(1);
+  return (
+    <div ref={box} data-dashed-divider="" style={{ width: '100%', height: r(1), lineHeight: 0 }}>
+      <svg width={width} height={r(1)} style={{ display: 'block', overflow: 'visible' }}>
+        {dashStarts(width).map((x) => (
+          <line
+            key={x}
+            x1={x}
+            y1={pen / 2}
+            x2={x + DASH_LENGTH}
+            y2={pen / 2}
+            stroke={cssColor(color)}
+            strokeWidth={pen}
+          />
+        ))}
+      </svg>
+    </div>
+  );
+}

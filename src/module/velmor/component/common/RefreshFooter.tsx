@@ -1,0 +1,48 @@
+import { IonInfiniteScroll, IonInfiniteScrollContent, type InfiniteScrollCustomEvent } from '@ionic/react';
+
+/** Loading starts when the end of the list comes within this distance of the viewport. */
+export const LOAD_MORE_TRIGGER_OFFSET = 70;
+
+/**
+ * `above`: the footer is laid over the end of the list's own content; `locator`: it takes its place
+ * where the caller puts it, inside a nested scroll view under a collapsing header.
+ */
+export type RefreshFooterPosition = 'above' | 'locator';
+
+export interface RefreshFooterProps {
+  /** Loads the next page; answers whether there may be more. */
+  onLoad: () => Promise<boolean>;
+  position?: RefreshFooterPosition;
+  disabled?: boolean;
+}
+
+/**
+ * The load-more footer of the paged lists: only a spinner while loading, no texts, nothing once
+ * there is no more. Scrolling never pulls past the end in the browser's list, so the pull of 70
+ * and the approach to within 70 are the one distance here.
+ */
+export function RefreshFooter({ onLoad, position = 'above', disabled = false }: RefreshFooterProps) {
+  const load = (event: InfiniteScrollCustomEvent) => {
+    void onLoad()
+      .catch(() => false)
+      .then((more) => {
+        void event.target.complete();
+        if (!more) event.target.disabled = true;
+      });
+  };
+  return (
+    <IonInfiniteScroll
+      threshold={`${LOAD_MORE_TRIGGER_OFFSET}px`}
+      disabled={disabled}
+      onIonInfinite={load}
+      data-footer-position={position}
+      style={
+        position === 'above'
+          ? { position: 'relative', zIndex: 1, marginBottom: 'env(safe-area-inset-bottom)' }
+          : { marginBottom: 'env(safe-area-inset-bottom)' }
+      }
+    >
+      <IonInfiniteScrollContent loadingSpinner="circular" />
+    </IonInfiniteScroll>
+  );
+}

@@ -1,0 +1,90 @@
+import { useState } from 'react';
+
+import { cssColor } from '@/module/velmor/global/colors';
+import type { MembershipBenefits, MembershipInfo } from '@/module/velmor/model/api/membership-info-content';
+import { getUserMembershipIcon } from '@/module/velmor/util/record-helpers';
+
+import { assetUrl } from './image-address';
+import { ringGradientColors } from './membership-look';
+import { SmartImage } from './SmartImage';
+
+export const DEFAULT_COVER = 'asset://assets/images/cover_default_small.png';
+const DEFAULT_RING_WIDTH = 2;
+const BADGE_DIVISOR = 2.75;
+
+export interface UserIconProps {
+  avatarUrl?: string | null;
+  membership?: MembershipInfo | null;
+  benefits?: MembershipBenefits | null;
+  /** Outer diameter in CSS pixels (the caller scales). */
+  size: number;
+  ringWidth?: number | null;
+  showBadge?: boolean;
+  /** Milliseconds since the epoch; the ring and the badge are judged at this time. */
+  nowMs?: number;
+}
+
+/** A round avatar in a ring coloured by membership, with the membership badge on request. */
+export function UserIcon({
+  avatarUrl,
+  membership,
+  benefits,
+  size,
+  ringWidth,
+  showBadge = false,
+  nowMs,
+}: UserIconProps) {
+  // Judged when the avatar first shows, so a redraw does not flip the ring at the moment of expiry.
+  const [shownAt] = useState(Date.now);
+  const now = nowMs ?? shownAt;
+  const ring = ringWidth != null && ringWidth > 0 ? ringWidth : DEFAULT_RING_WIDTH;
+  const [top, bottom] = ringGradientColors(membership, now).map(cssColor);
+  const badge = showBadge ? getUserMembershipIcon(membership, benefits, now) : null;
+  const badgeSrc = badge === null ? null : assetUrl(badge);
+  const inner = size - 2 * ring;
+  return (
+    <span
+      data-user-icon=""
+      style={{ position: 'relative', display: 'inline-block', width: size, height: size, flex: 'none' }}
+    >
+      <span
+        data-ring=""
+        style={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: '50%',
+          border: `${ring}px solid transparent`,
+          // The gradient shows only where the border is: the padding box is masked out.
+          background: `linear-gradient(to bottom, ${top}, ${bottom}) border-box`,
+          mask: 'linear-gradient(#000 0 0) padding-box exclude, linear-gradient(#000 0 0)',
+          boxSizing: 'border-box',
+        }}
+      />
+      <span style={{ position: 'absolute', top: ring, left: ring }}>
+        <SmartImage
+          imageUrl={avatarUrl ?? ''}
+          placeholderUrl={DEFAULT_COVER}
+          errorUrl={DEFAULT_COVER}
+          width={inner}
+          height={inner}
+          borderRadius={size}
+          fit="cover"
+        />
+      </span>
+      {badgeSrc !== null && (
+        <img
+          src={badgeSrc}
+          alt=""
+          data-badge={badge}
+          style={{
+            position: 'absolute',
+            right: 0,
+            bottom: 0,
+            width: size / BADGE_DIVISOR,
+            height: size / BADGE_DIVISOR,
+          }}
+        />
+      )}
+    </span>
+  );
+}

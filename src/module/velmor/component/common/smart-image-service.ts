@@ -1,0 +1,154 @@
+import { AppFiles } from '@/module/common/files/app-files';
+import { Globals } from '@/module/velmor/global/globals';
+
+import { imageCacheKey } from './image-address';
+
+/** Where `SmartImage` gets what it cannot draw from an address alone. */
+export interface SmartImageSources {
+  /** The link to use for a signed object-store link: itself or a renewed one; none when there is none. */
+  renewUrl(url: string): Promise<string | null | undefined>;
+  /** The picture behind a network link. */
+  fetchImage(url: string): Promise<Blob>;
+  /** The bytes of a file the app wrote; refuses paths outside the app's folders. */
+  readFile(path: string): Promise<Blob>;
+  /** A still picture of a local video file, or none. */
+  videoThumbnail(path: string): Promise<Blob | null>;
+  /** One line of the developer log. */
+  devLog(message: string): void;
+}
+
+async function renewWithOssManager(url: string): Promise<string> {
+  // Loaded on first use: most screens never renew a link.
+  const { OssManager } = await import('@/module/velmor/util/oss-manager');
+  return OssManager.instance().getLatestUrl(url);
+}
+
+async function fetchImageBlob(url: string): Promise<Blob> {
+  const reply = await fetch(url, { mode: 'cors', credentials: 'omit' });
+  if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+  const blob = await reply.blob();
+  if (!blob.type.startsWith('image/')) throw new Error(`not a picture: ${blob.type || 'no type'}`);
+  return blob;
+}
+
+async function readAppFile(path: string): Promise<Blob> {
+  const bytes = await AppFiles.readBytes(path);
+  return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+}
+
+/** The first frame of the video as a JPEG, drawn through a hidden video element. */
+async function browserVideoThumbnail(path: string): Promise<Blob | null> {
+  const source = URL.createObjectURL(new Blob([await readAppFile(path)], { type: 'video/mp4' }));
+  try {
+    const video = document.createElement('video');
+    video.muted = true;
+    video.preload = 'auto';
+    video.src = source;
+    await new Promise<void>((resolve, reject) => {
+      video.onloadeddata = () => resolve();
+      video.onerror = () => reject(new Error('video cannot be decoded'));
+    });
+    const canvas = document.createElement('canvas');
+    canvas.width = video.videoWidth;
+    canvas.height = video.videoHeight;
+    const context = canvas.getContext('2d');
+    if (!context || canvas.width === 0) return null;
+    context.drawImage(video, 0, 0);
+    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8));
+  } finally {
+    URL.revokeObjectURL(source);
+  }
+}
+
+const defaultSources: SmartImageSources = {
+  renewUrl: renewWithOssManager,
+  fetchImage: fetchImageBlob,
+  readFile: readAppFile,
+  videoThumbnail: browserVideoThumbnail,
+  devLog: (message) => Globals.logger.devLog(message),
+};
+
+let sources: SmartImageSources = defaultSources;
+
+/** Replaces some sources (tests, other platforms); returns the function that puts the old ones back. */
+export function setSmartImageSources(replacement: Partial<SmartImageSources>): () => void {
+  const previous = sources;
+  sources = { ...sources, ...replacement };
+  return () => {
+    sources = previous;
+  };
+}
+
+export function smartImageSources(): SmartImageSources {
+  return sources;
+}
+
+const MAX_CACHED_PICTURES = 200;
+
+/**
+ * The in-memory image cache: object addresses of fetched pictures by cache key, oldest first. A
+ * pending fetch is shared, so two views of one object fetch it once.
+ */
+class NetworkImageCache {
+  private readonly entries = new Map<string, Promise<string>>();
+
+  get(url: string): Promise<string> {
+    const key = imageCacheKey(url);
+    const held = this.entries.get(key);
+    if (held) {
+      this.entries.delete(key);
+      this.entries.set(key, held);
+      return held;
+    }
+    const loading = sources.fetchImage(url).then((blob) => URL.createObjectURL(blob));
+    this.entries.set(key, loading);
+    loading.catch(() => {
+      if (this.entries.get(key) === loading) this.entries.delete(key);
+    });
+    this.trim();
+    return loading;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  clear(): void {
+    for (const entry of this.entries.values()) entry.then(URL.revokeObjectURL, () => undefined);
+    this.entries.clear();
+  }
+
+  private trim(): void {
+    while (this.entries.size > MAX_CACHED_PICTURES) {
+      const [oldestKey, oldest] = this.entries.entries().next().value as [string, Promise<string>];
+      this.entries.delete(oldestKey);
+      // Views already showing it keep their decoded picture.
+      oldest.then(URL.revokeObjectURL, () => undefined);
+    }
+  }
+}
+
+export const networkImageCache = new NetworkImageCache();
+
+const thumbnails = new Map<string, Promise<string | null>>();
+
+/** The object address of a video's still, made once per path. */
+export function videoThumbnailUrl(path: string): Promise<string | null> {
+  let held = thumbnails.get(path);
+  if (!held) {
+    held = sources.videoThumbnail(path).then((blob) => (blob ? URL.createObjectURL(blob) : null));
+    held.catch(() => thumbnails.delete(path));
+    thumbnails.set(path, held);
+  }
+  return held;
+}
+
+/** The object address of a local picture file; a new one each time the file is shown. */
+export async function localFileUrl(path: string): Promise<string> {
+  return URL.createObjectURL(await sources.readFile(path));
+}
+
+export function clearSmartImageCaches(): void {
+  networkImageCache.clear();
+  thumbnails.clear();
+}
