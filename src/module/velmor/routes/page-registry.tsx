@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { EntryPage } from '@/module/velmor/page/entry/EntryPage';
+import { WebScreen } from '@/module/velmor/page/web/WebScreen';
 
 import { NotBuiltPage } from './NotBuiltPage';
 import type { PageName, PagePropsMap, ResolvedPage } from './route-factory';
@@ -26,7 +27,7 @@ const PAGES: PageRegistry = {
   MembershipInfoPage: NotBuiltPage,
   DbViewerPage: NotBuiltPage,
   VoiceScoutPage: NotBuiltPage,
-  WebScreen: NotBuiltPage,
+  WebScreen,
   ImageGalleryPage: NotBuiltPage,
   RegisterSetInfoPage: NotBuiltPage,
   ScriptDetailPage: NotBuiltPage,

@@ -1,0 +1,59 @@
+import '@ionic/react/css/core.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+
+import { AppView } from '@/module/velmor/app/AppView';
+import { createWiring } from '@/module/velmor/app/wiring';
+import { errorStack, Globals } from '@/module/velmor/global/globals';
+import { installTheme } from '@/module/velmor/global/theme';
+import { AppNavigator } from '@/module/velmor/routes/app-navigator';
+import { HintMessages } from '@/module/velmor/util/hint-messages';
+import { screenScale } from '@/module/velmor/util/screen-scale';
+
+import { ViewGallery } from './ViewGallery';
+
+/**
+ * Two uses: "?gallery" shows the shared views at their design sizes; otherwise the app starts as its
+ * entry point starts it, with a handle to open the in-app web page and to read the stack and the hints.
+ */
+setupIonicReact({ mode: 'ios' });
+installTheme();
+screenScale.follow(window);
+
+const root = createRoot(document.getElementById('root')!);
+
+if (new URLSearchParams(location.search).has('gallery')) {
+  root.render(<ViewGallery />);
+} else {
+  const hints: string[] = [];
+  HintMessages.model.subscribe(() => {
+    const hint = HintMessages.model.current;
+    hints.push(hint ? `${hint.kind}:${hint.text}` : 'none');
+  });
+  const navigator = new AppNavigator({
+    loginUserId: () => Globals.loginUserId,
+    onRouteError: (name, error) => void Globals.logger.e(`跳转路由失败：${name}`, error, errorStack(error)),
+  });
+  void Globals.init(navigator, createWiring());
+
+  const page = {
+    hints,
+    names: () => navigator.names,
+    openWeb: (url: string, title: string) => void navigator.push('/web', { url, title }),
+    pop: () => navigator.pop(),
+  };
+  window.viewsPage = page;
+  root.render(<AppView navigator={navigator} />);
+}
+
+declare global {
+  interface Window {
+    viewsPage?: {
+      hints: string[];
+      names: () => string[];
+      openWeb: (url: string, title: string) => void;
+      pop: () => boolean;
+    };
+  }
+}
