@@ -60,13 +60,17 @@ describe('in-app web page with the route channel', () => {
   it('opens the content page for the allowed button and nothing for the refused one', async () => {
     await withWebPage(async (tab, logs) => {
       await frameOf(tab).locator('#refused').click();
-      await expect.poll(() => logged(logs, 'WebScreen#routeChannel: 已忽略不允许打开的路由 "/test/db_viewer"')).toBe(true);
+      await expect
+        .poll(() => logged(logs, 'WebScreen#routeChannel: 已忽略不允许打开的路由 "/test/db_viewer"'))
+        .toBe(true);
       expect(await tab.evaluate(() => window.viewsPage!.names())).toEqual(['/login', '/web']);
 
       await frameOf(tab).locator('#allowed').click();
       await tab.locator('[data-stack-route="/show/detail"]').waitFor({ state: 'attached' });
       expect(await tab.evaluate(() => window.viewsPage!.names())).toEqual(['/login', '/web', '/show/detail']);
-      const args = await tab.locator('[data-stack-route="/show/detail"] [data-testid="page-arguments"]').textContent();
+      const args = await tab
+        .locator('[data-stack-route="/show/detail"] [data-testid="page-arguments"]')
+        .textContent();
       expect(JSON.parse(args ?? '{}')).toEqual({ showId: 1 });
     });
   });
@@ -76,7 +80,10 @@ describe('in-app web page with the route channel', () => {
       await frameOf(tab).locator('#allowed').waitFor();
       await tab.evaluate(() =>
         window.postMessage(
-          { channel: 'routeChannel', message: JSON.stringify({ routeName: '/show/detail', arguments: { showId: 2 } }) },
+          {
+            channel: 'routeChannel',
+            message: JSON.stringify({ routeName: '/show/detail', arguments: { showId: 2 } }),
+          },
           '*',
         ),
       );

@@ -15,6 +15,8 @@ export async function serveTestPage(pageDir: string, name: string, serverUrl?: s
   await build({
     root: join(repoRoot, 'tests', 'e2e', pageDir),
     envDir: repoRoot,
+    // The app's own pictures and icons, as the app's build has them.
+    publicDir: join(repoRoot, 'public'),
     configFile: join(repoRoot, 'vite.config.ts'),
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, sourcemap: false },

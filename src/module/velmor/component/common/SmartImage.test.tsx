@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 
 import { clearSmartImageCaches, setSmartImageSources, type SmartImageSources } from './smart-image-service';
 import { SmartImage, type SmartImageProps } from './SmartImage';
@@ -9,11 +9,13 @@ const COVER = 'asset://assets/images/cover_default_small.png';
 const LINK = 'https://oss.example/bucket/cover.png';
 
 let restore: () => void;
-let sources: { [K in keyof SmartImageSources]: ReturnType<typeof vi.fn> };
+let sources: { [K in keyof SmartImageSources]: Mock<SmartImageSources[K]> };
 
 beforeEach(() => {
   let made = 0;
-  vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => `blob:made-${++made}`, revokeObjectURL: () => undefined }));
+  // jsdom makes no object addresses of its own.
+  URL.createObjectURL = () => `blob:made-${++made}`;
+  URL.revokeObjectURL = () => undefined;
   sources = {
     renewUrl: vi.fn(async (url: string) => `${url}?renewed=1`),
     fetchImage: vi.fn(async () => new Blob(['png'], { type: 'image/png' })),
@@ -36,8 +38,10 @@ async function show(props: SmartImageProps) {
   return view;
 }
 
-const images = (container: HTMLElement) => [...container.querySelectorAll('img')].map((image) => image.getAttribute('src'));
-const empty = (container: HTMLElement) => container.querySelector('[data-image-state="empty"]') as HTMLElement | null;
+const images = (container: HTMLElement) =>
+  [...container.querySelectorAll('img')].map((image) => image.getAttribute('src'));
+const empty = (container: HTMLElement) =>
+  container.querySelector('[data-image-state="empty"]') as HTMLElement | null;
 
 /** Lets every shown picture fail as the browser would. */
 async function failAll(container: HTMLElement) {
@@ -51,12 +55,24 @@ async function failAll(container: HTMLElement) {
 describe('SmartImage', () => {
   it.each<{ name: string; props: SmartImageProps; shows: string[] | 'empty' }>([
     { name: 'no address and no error address: an empty box', props: {}, shows: 'empty' },
-    { name: 'no address: the error picture', props: { errorUrl: COVER }, shows: ['/assets/images/cover_default_small.png'] },
+    {
+      name: 'no address: the error picture',
+      props: { errorUrl: COVER },
+      shows: ['/assets/images/cover_default_small.png'],
+    },
     { name: 'an asset', props: { imageUrl: COVER }, shows: ['/assets/images/cover_default_small.png'] },
     { name: 'a network link: the fetched picture', props: { imageUrl: LINK }, shows: ['blob:made-1'] },
-    { name: 'a refused address: the error picture', props: { imageUrl: 'javascript:x', errorUrl: COVER }, shows: ['/assets/images/cover_default_small.png'] },
+    {
+      name: 'a refused address: the error picture',
+      props: { imageUrl: 'javascript:x', errorUrl: COVER },
+      shows: ['/assets/images/cover_default_small.png'],
+    },
     { name: 'a ".mp4" file: its still', props: { imageUrl: 'file:///tmp/v.mp4' }, shows: ['blob:made-1'] },
-    { name: 'a ".MP4" file: drawn as a picture file', props: { imageUrl: 'file:///tmp/v.MP4' }, shows: ['blob:made-1'] },
+    {
+      name: 'a ".MP4" file: drawn as a picture file',
+      props: { imageUrl: 'file:///tmp/v.MP4' },
+      shows: ['blob:made-1'],
+    },
   ])('$name', async ({ props, shows }) => {
     const { container } = await show(props);
     if (shows === 'empty') {
@@ -81,7 +97,9 @@ describe('SmartImage', () => {
     expect(images(container)).toEqual(['/assets/images/gone.png']);
     await failAll(container);
     expect(empty(container)?.style.width).toBe('40px');
-    expect(sources.devLog).toHaveBeenCalledExactlyOnceWith(`_buildNetworkImage error url=${LINK}, error=Error: HTTP 503`);
+    expect(sources.devLog).toHaveBeenCalledExactlyOnceWith(
+      `_buildNetworkImage error url=${LINK}, error=Error: HTTP 503`,
+    );
   });
 
   it('shows the placeholder while a network picture loads', async () => {

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { DASH_LENGTH, DashedDivider, dashStarts } from './DashedDivider';
 import { RightArrow } from './RightArrow';
-import { SearchWidget } from './SearchWidget';
 import { SearchWidgetController } from './search-widget-controller';
+import { SearchWidget } from './SearchWidget';
 import { SexIcon } from './SexIcon';
 import { TagWidget } from './TagWidget';
 import { TaviAppBar } from './TaviAppBar';
@@ -49,13 +49,17 @@ describe('small views', () => {
   });
 
   it('paints the app bar in the primary colour unless told otherwise, without a back button off the stack', () => {
-    const { container, rerender } = render(<TaviAppBar title="帮助" actions={[<button key="a">分享</button>]} />);
+    const { container, rerender } = render(
+      <TaviAppBar title="帮助" actions={[<button key="a">分享</button>]} />,
+    );
     const bar = container.querySelector('[data-app-bar]') as HTMLElement;
     expect(bar.style.background).toBe('rgb(236, 149, 4)');
     expect(container.querySelector('[data-app-bar-title]')?.textContent).toBe('帮助');
     expect(container.querySelector('[data-app-bar-back]')).toBeNull();
     rerender(<TaviAppBar title="帮助" backgroundColor={0x00000000} />);
-    expect((container.querySelector('[data-app-bar]') as HTMLElement).style.background).toBe('rgba(0, 0, 0, 0)');
+    expect((container.querySelector('[data-app-bar]') as HTMLElement).style.background).toBe(
+      'rgba(0, 0, 0, 0)',
+    );
   });
 
   it.each([

@@ -36,11 +36,7 @@ export function IframeWebView({ controller, title }: { controller: WebViewContro
     let shown = address;
     try {
       shown = view.location.href;
-      // A page of the app's own origin gets the channels as objects, as on the phone.
-      const target = view as unknown as Record<string, unknown>;
-      for (const name of controller.channelNames) {
-        target[name] = { postMessage: (text: unknown) => controller.deliver({ channel: name, message: String(text) }) };
-      }
+      controller.exposeChannels(view);
     } catch {
       // A page of another origin: it posts to this window, and its address stays unknown.
     }

@@ -60,10 +60,6 @@ export class WebViewController {
     this.refusedListener = listener;
   }
 
-  get channelNames(): string[] {
-    return [...this.channels.keys()];
-  }
-
   /** A network address ("http…") or the path of a page packaged with the app. */
   load(url: string): void {
     if (url.startsWith('http')) {
@@ -88,6 +84,16 @@ export class WebViewController {
       return;
     }
     channel(data.message);
+  }
+
+  /** A page of the app's own origin gets the channels as objects on its window, as on the phone. */
+  exposeChannels(view: Window): void {
+    const target = view as unknown as Record<string, unknown>;
+    for (const name of this.channels.keys()) {
+      target[name] = {
+        postMessage: (text: unknown) => this.deliver({ channel: name, message: String(text) }),
+      };
+    }
   }
 
   refused(reason: string): void {
