@@ -261,12 +261,26 @@ describe('instant messaging and statistics', () => {
     expect(calls).toBe(1);
   });
 
-  it('sets statistics up in order with the environment key and channel', async () => {
+  it('initialises instant messaging with the environment app key', async () => {
+    const { wiring } = fakes();
+    const initIm = vi.spyOn(wiring.im, 'initIm');
+    await Globals.init(navigator(), wiring);
+    await Globals.initIm();
+    expect(initIm).toHaveBeenCalledWith({ appKey: '1234567890123456#velmor' });
+  });
+
+  it('sets statistics up in order with the environment key, channel and debug flag', async () => {
+    const devLines: string[] = [];
     const { wiring, log } = fakes();
+    const base = await wiring.createLogger();
+    wiring.createLogger = async () => ({ ...base, devLog: (message) => void devLines.push(message) });
     const init = vi.spyOn(wiring.statistics, 'init');
+    const setDebugOn = vi.spyOn(wiring.statistics, 'setDebugOn');
     await Globals.init(navigator(), wiring);
     await Globals.initPrivacyRelated();
     expect(init).toHaveBeenCalledWith('0123456789', '10000');
+    expect(setDebugOn).toHaveBeenCalledWith(false);
     expect(log.filter((line) => line.startsWith('mtj'))).toEqual(['mtj init', 'mtj debug']);
+    expect(devLines).toContain('Globals#_initBaiduMtj: TestDeviceId=device-1');
   });
 });
