@@ -126,6 +126,20 @@ describe('start-up', () => {
     expect(Globals.apiBaseUrl).toBe('http://127.0.0.1:1/api');
   });
 
+  it('writes its begin to the console and its finish to the developer log, with the time', async () => {
+    const consoleDebug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const devLines: string[] = [];
+    const { wiring } = fakes();
+    const base = await wiring.createLogger();
+    wiring.createLogger = async () => ({ ...base, devLog: (message) => void devLines.push(message) });
+    await Globals.init(navigator(), wiring);
+    const begin = consoleDebug.mock.calls.map((call) => String(call[0]));
+    expect(begin).toEqual([expect.stringMatching(/^Globals initialization begin: \S.*\d{2}:\d{2}:\d{2}/)]);
+    expect(devLines).toEqual([
+      expect.stringMatching(/^Globals initialization finish: \S.*\d{2}:\d{2}:\d{2}/),
+    ]);
+  });
+
   it('holds log calls made before start-up until it has finished', async () => {
     const { wiring, log } = fakes();
     let release!: () => void;
