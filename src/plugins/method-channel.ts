@@ -1,5 +1,8 @@
 import { type PluginListenerHandle, registerPlugin, WebPlugin } from '@capacitor/core';
 
+/** The channel prefix shared by the app's own plug-ins; the native side registers under the same names. */
+export const PLUGIN_CHANNEL_PREFIX = 'velmor';
+
 /** One call over a channel: the method's name and its arguments (a value of the standard codec). */
 export interface MethodCall {
   method: string;

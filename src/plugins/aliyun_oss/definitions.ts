@@ -1,5 +1,7 @@
+import { PLUGIN_CHANNEL_PREFIX } from '@/plugins/method-channel';
+
 /** The object-storage channel; Android registers its handler under the same name. */
-export const ALIYUN_OSS_CHANNEL = 'velmor.aliyun_oss';
+export const ALIYUN_OSS_CHANNEL = `${PLUGIN_CHANNEL_PREFIX}.aliyun_oss`;
 
 export const AliyunOssMethods = {
   setup: 'setup',

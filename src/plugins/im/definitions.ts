@@ -1,10 +1,11 @@
 import { Broadcast } from '@/module/common/broadcast/broadcast';
+import { PLUGIN_CHANNEL_PREFIX } from '@/plugins/method-channel';
 
 /** The plug-in's own channel, which carries only calls from the native side. */
-export const IM_CHANNEL = 'velmor.im';
+export const IM_CHANNEL = `${PLUGIN_CHANNEL_PREFIX}.im`;
 
 /** The instant-messaging SDK's client object, which takes the outgoing requests. */
-export const IM_SDK = 'velmor.im_sdk';
+export const IM_SDK = `${PLUGIN_CHANNEL_PREFIX}.im_sdk`;
 
 export const ImMethods = {
   onNotifyMessageReceived: 'onNotifyMessageReceived',

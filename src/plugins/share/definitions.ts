@@ -1,9 +1,11 @@
+import { PLUGIN_CHANNEL_PREFIX } from '@/plugins/method-channel';
+
 /** The QQ sharing SDK. */
-export const QQ_SDK = 'velmor.share_qq';
+export const QQ_SDK = `${PLUGIN_CHANNEL_PREFIX}.share_qq`;
 /** The WeChat sharing SDK. */
-export const WECHAT_SDK = 'velmor.share_wechat';
+export const WECHAT_SDK = `${PLUGIN_CHANNEL_PREFIX}.share_wechat`;
 /** The platform's source of incoming app links. */
-export const APP_LINKS = 'velmor.app_links';
+export const APP_LINKS = `${PLUGIN_CHANNEL_PREFIX}.app_links`;
 
 /** Shares go to one friend's conversation on both platforms. */
 export const QQ_SCENE_FRIEND = 0;

@@ -1,7 +1,7 @@
 import { Broadcast } from '@/module/common/broadcast/broadcast';
+import { PLUGIN_CHANNEL_PREFIX } from '@/plugins/method-channel';
 
-/** The channel prefix of the local plug-ins (the instant-messaging channel is "velmor.im"). */
-export const PLUGIN_CHANNEL_PREFIX = 'velmor';
+export { PLUGIN_CHANNEL_PREFIX };
 
 const channel = (name: string) => `${PLUGIN_CHANNEL_PREFIX}.tmedia/${name}`;
 

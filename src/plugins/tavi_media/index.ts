@@ -1,5 +1,5 @@
 import { AppFiles } from '@/module/common/files/app-files';
-import { appLogger } from '@/module/velmor/global/logger';
+import { errorStack, Globals } from '@/module/velmor/global/globals';
 
 import { CapacitorChannelMessenger } from './capacitor-messenger';
 import { decodeWithWebAudio, openMicrophone } from './capture';
@@ -44,7 +44,8 @@ function loadMediaLibrary(): void {
     files: appFiles,
     openCapture: openMicrophone,
     decode: decodeWithWebAudio,
-    onMixFailure: (error) => appLogger.e('mixing failed', error),
+    onMixFailure: (error) =>
+      void Globals.logger.e('TaviMedia#mixAudio: mixing failed', error, errorStack(error)),
   });
 }
 

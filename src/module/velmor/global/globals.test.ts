@@ -126,6 +126,20 @@ describe('start-up', () => {
     expect(Globals.apiBaseUrl).toBe('http://127.0.0.1:1/api');
   });
 
+  it('writes its begin to the console and its finish to the developer log, with the time', async () => {
+    const consoleDebug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const devLines: string[] = [];
+    const { wiring } = fakes();
+    const base = await wiring.createLogger();
+    wiring.createLogger = async () => ({ ...base, devLog: (message) => void devLines.push(message) });
+    await Globals.init(navigator(), wiring);
+    const begin = consoleDebug.mock.calls.map((call) => String(call[0]));
+    expect(begin).toEqual([expect.stringMatching(/^Globals initialization begin: \S.*\d{2}:\d{2}:\d{2}/)]);
+    expect(devLines).toEqual([
+      expect.stringMatching(/^Globals initialization finish: \S.*\d{2}:\d{2}:\d{2}/),
+    ]);
+  });
+
   it('holds log calls made before start-up until it has finished', async () => {
     const { wiring, log } = fakes();
     let release!: () => void;
@@ -261,12 +275,26 @@ describe('instant messaging and statistics', () => {
     expect(calls).toBe(1);
   });
 
-  it('sets statistics up in order with the environment key and channel', async () => {
+  it('initialises instant messaging with the environment app key', async () => {
+    const { wiring } = fakes();
+    const initIm = vi.spyOn(wiring.im, 'initIm');
+    await Globals.init(navigator(), wiring);
+    await Globals.initIm();
+    expect(initIm).toHaveBeenCalledWith({ appKey: '1234567890123456#velmor' });
+  });
+
+  it('sets statistics up in order with the environment key, channel and debug flag', async () => {
+    const devLines: string[] = [];
     const { wiring, log } = fakes();
+    const base = await wiring.createLogger();
+    wiring.createLogger = async () => ({ ...base, devLog: (message) => void devLines.push(message) });
     const init = vi.spyOn(wiring.statistics, 'init');
+    const setDebugOn = vi.spyOn(wiring.statistics, 'setDebugOn');
     await Globals.init(navigator(), wiring);
     await Globals.initPrivacyRelated();
     expect(init).toHaveBeenCalledWith('0123456789', '10000');
+    expect(setDebugOn).toHaveBeenCalledWith(false);
     expect(log.filter((line) => line.startsWith('mtj'))).toEqual(['mtj init', 'mtj debug']);
+    expect(devLines).toContain('Globals#_initBaiduMtj: TestDeviceId=device-1');
   });
 });
