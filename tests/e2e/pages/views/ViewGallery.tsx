@@ -103,7 +103,7 @@ export function ViewGallery() {
             <IonContent>
               <RefreshHeader onRefresh={async () => undefined} />
               <div style={{ height: 400 }} />
-              <RefreshFooter onLoad={async () => false} />
+              <RefreshFooter onLoad={async () => undefined} hasMore />
             </IonContent>
           </div>
         </div>

@@ -10,10 +10,11 @@ export const LOAD_MORE_TRIGGER_OFFSET = 70;
 export type RefreshFooterPosition = 'above' | 'locator';
 
 export interface RefreshFooterProps {
-  /** Loads the next page; answers whether there may be more. */
-  onLoad: () => Promise<boolean>;
+  /** Loads the next page. */
+  onLoad: () => Promise<unknown>;
+  /** The list's own state: false once an empty or failed page ended it, true again after a reload. */
+  hasMore: boolean;
   position?: RefreshFooterPosition;
-  disabled?: boolean;
 }
 
 /**
@@ -21,19 +22,16 @@ export interface RefreshFooterProps {
  * there is no more. Scrolling never pulls past the end in the browser's list, so the pull of 70
  * and the approach to within 70 are the one distance here.
  */
-export function RefreshFooter({ onLoad, position = 'above', disabled = false }: RefreshFooterProps) {
+export function RefreshFooter({ onLoad, hasMore, position = 'above' }: RefreshFooterProps) {
   const load = (event: InfiniteScrollCustomEvent) => {
     void onLoad()
-      .catch(() => false)
-      .then((more) => {
-        void event.target.complete();
-        if (!more) event.target.disabled = true;
-      });
+      .catch(() => undefined)
+      .finally(() => void event.target.complete());
   };
   return (
     <IonInfiniteScroll
       threshold={`${LOAD_MORE_TRIGGER_OFFSET}px`}
-      disabled={disabled}
+      disabled={!hasMore}
       onIonInfinite={load}
       data-footer-position={position}
       style={
