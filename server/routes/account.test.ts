@@ -323,6 +323,38 @@ describe('captcha, SMS codes, registration and password reset', () => {
 });
 
 describe('captcha without a key', () => {
+  it.each([
+    ['a point far off the gap', (x: number) => `{"x":${x + 40}.0,"y":5}`],
+    [
+      'a point text encrypted as if there were a key',
+      (x: number) => aesEcbEncrypt(`{"x":${x}.0,"y":5}`, FIXED_PUZZLE.key),
+    ],
+  ])('rejects %s and gives no SMS code for it', async (_name, answer) => {
+    const server = await startTestServer({ seed: false, settings: { SERVER_CAPTCHA_KEY_LENGTH: '0' } });
+    try {
+      const post = (url: string, payload: object) => server.app.inject({ method: 'POST', url, payload });
+      const puzzle = (await post('/api/captcha/index', { captchaType: 'blockPuzzle' })).json();
+      expect(puzzle.repData.secretKey).toBeUndefined();
+      const token = puzzle.repData.token as string;
+      const { x } = (await server.app.inject({ method: 'GET', url: `/dev/captcha?token=${token}` })).json();
+      const pointJson = answer(x);
+      const res = await post('/api/captcha/check', { pointJson, captchaType: 'blockPuzzle', token });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ repCode: '9999', repData: null });
+      const sms = await server.call('/user/sendSms', {
+        mobile: '13955556667',
+        encryptCode: `${token}---${pointJson}`,
+        type: 'register',
+        captchaType: 'blockPuzzle',
+      });
+      expect(sms.code).not.toBe(200);
+      expect(sms.code).not.toBe(401);
+      expect(sms.msg).toBeTruthy();
+    } finally {
+      await server.close();
+    }
+  });
+
   it('serves no secretKey and accepts the plain point text and verification', async () => {
     const server = await startTestServer({ seed: false, settings: { SERVER_CAPTCHA_KEY_LENGTH: '0' } });
     try {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { AppFileSystem, type FileBackend, MemoryFileBackend } from '@/module/common/files/app-files';
 import { DateTimeUtils } from '@/module/velmor/util/date-time-utils';
@@ -175,6 +175,19 @@ describe('daily files and clean-up', () => {
     expect(await read('2024-06-30')).toContain('last of June');
     expect(await read('2024-07-01')).toContain('first of July');
     expect(await read('2024-06-30')).not.toContain('July');
+  });
+
+  it('cleans up once for the first day and once more for each new day, not for every entry', async () => {
+    const { logger, clock, files, logDir } = await setUp({ start: new Date(2024, 5, 30, 23, 59, 58) });
+    const listings = vi.spyOn(files, 'list');
+    const cleanUps = () => listings.mock.calls.filter(([dir]) => dir === logDir).length;
+    for (const message of ['a', 'b', 'c']) await logger.i(message);
+    await logger.flush();
+    expect(cleanUps()).toBe(1);
+    clock.set(new Date(2024, 6, 1, 0, 0, 0, 0));
+    for (const message of ['d', 'e']) await logger.i(message);
+    await logger.flush();
+    expect(cleanUps()).toBe(2);
   });
 
   it('keeps day -60, deletes day -61 and leaves other names and folders alone', async () => {

@@ -106,6 +106,8 @@ describe('duration text', () => {
   it.each<[number | null | undefined, string]>([
     [null, '00:00'],
     [undefined, '00:00'],
+    [NaN, '00:00'],
+    [Infinity, '00:00'],
     [0, '00:00'],
     [59_900, '00:59'],
     [5 * 60_000 + 7_000, '05:07'],

@@ -146,7 +146,8 @@ export const DateTimeExtensions = {
 export const DurationExtensions = {
   /** "mm:ss" of a duration in milliseconds; minutes are not capped at 59. */
   format(durationMs: number | null | undefined): string {
-    if (durationMs === null || durationMs === undefined) return '00:00';
+    // A media element reports NaN until it knows its length: that is no duration either.
+    if (durationMs === null || durationMs === undefined || !Number.isFinite(durationMs)) return '00:00';
     const totalSeconds = Math.trunc(durationMs / 1000);
     const minutes = Math.trunc(totalSeconds / 60);
     const seconds = totalSeconds % 60;
