@@ -1,6 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from 'vitest';
 
 import { PageStackView } from '@/module/common/navigator/PageStackView';
 import { ShareService } from '@/module/velmor/component/share/share-service';
@@ -21,7 +31,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => app?.server.stop());
 
-let requests: ReturnType<typeof vi.spyOn>;
+let requests: MockInstance<typeof ApiRequests.request>;
 beforeEach(async () => {
   await app.reset();
   requests = vi.spyOn(ApiRequests, 'request');
@@ -39,7 +49,11 @@ function openLoginPage() {
   act(() => void app.navigator.pushAndRemoveAll('/login'));
   render(
     <AppNavigatorContext.Provider value={app.navigator}>
-      <PageStackView stack={app.navigator.stack} renderPage={renderPage} />
+      <PageStackView
+        stack={app.navigator.stack}
+        renderPage={renderPage}
+        renderError={() => <p>page error</p>}
+      />
     </AppNavigatorContext.Provider>,
   );
 }
