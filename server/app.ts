@@ -14,7 +14,7 @@ import { registerCommunity } from './routes/community';
 import { registerDev, registerImStream } from './routes/dev';
 import { registerDiscovery } from './routes/discovery';
 import { registerMember } from './routes/member';
-import { MAX_OBJECT_BYTES, registerObjects } from './routes/objects';
+import { registerObjects } from './routes/objects';
 import { registerPages } from './routes/pages';
 import { registerScript } from './routes/script';
 import { registerShow } from './routes/show';
@@ -36,9 +36,6 @@ export interface ServerOptions {
   /** Dev endpoints and switches (default: unless NODE_ENV is "production"). */
   dev?: boolean;
 }
-
-/** Largest JSON or form body: avatars and covers arrive as data URLs, reports may carry videos. */
-const BODY_LIMIT = 200 * 1024 * 1024;
 
 /** Builds the development server that stands in for the application server. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -65,7 +62,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: BODY_LIMIT,
+    // avatars and covers arrive as data URLs, reports may carry videos
+    bodyLimit: settings.uploadLimitBytes,
     forceCloseConnections: true,
   });
   await app.register(cors, {
@@ -75,7 +73,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxAge: 600,
   });
   await app.register(multipart, {
-    limits: { fileSize: MAX_OBJECT_BYTES, files: 10, fields: 40, fieldSize: 4 * 1024 * 1024 },
+    limits: { fileSize: settings.uploadLimitBytes, files: 10, fields: 40, fieldSize: 4 * 1024 * 1024 },
   });
 
   // The client may post an empty body with a JSON content type; treat it as no parameters.
@@ -95,17 +93,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) req.log.error(error);
-    return reply
-      .status(status)
-      .send({ code: status, msg: status === 500 ? '服务器内部错误' : '请求格式错误' });
+    const msg = status === 500 ? '服务器内部错误' : status === 413 ? '文件太大' : '请求格式错误';
+    return reply.status(status).send({ code: status, msg });
   });
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ code: 404, msg: '接口不存在' }));
 
   const scenarios = new Scenarios();
+  const captchaMode = { plain: false, fixed: false };
   if (ctx.dev) scenarios.install(app);
 
   registerAccount(app, ctx);
-  registerCaptcha(app, ctx);
+  registerCaptcha(app, ctx, captchaMode);
   registerScript(app, ctx);
   registerShow(app, ctx);
   registerCommunity(app, ctx);
@@ -115,7 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerObjects(app, ctx);
   registerImStream(app, ctx);
   registerPages(app, ctx);
-  if (ctx.dev) registerDev(app, ctx, scenarios, clock);
+  if (ctx.dev) registerDev(app, ctx, scenarios, clock, captchaMode);
 
   app.addHook('preClose', async () => ctx.notices.close());
   app.addHook('onClose', async () => db.close());

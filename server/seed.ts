@@ -7,7 +7,11 @@ import { artPicture } from './media/png';
 import { showNumber } from './routes/show';
 import { SEED_ACCOUNTS } from './seed-accounts';
 
+/** Role index of a story frame: a line of no role, heard with its own sound. */
+const STORY_FRAME = -1;
+
 interface SeedLine {
+  /** Index into the script's roles, or STORY_FRAME. */
   role: number;
   text: string;
   delay: number;
@@ -217,7 +221,32 @@ const SCRIPTS: SeedScript[] = [
       { role: 1, text: '欢迎回家。', delay: 500, seconds: 1.4 },
     ],
   },
+  {
+    name: '雨夜独白',
+    intro: '一个人的雨夜，一封写给过去的信。',
+    author: 3,
+    cate: 2,
+    style: 4,
+    essence: 0,
+    dailyPick: 0,
+    labels: ['独白', '治愈'],
+    roles: [{ name: '我', sex: 1, intro: '在雨夜里写信的人' }],
+    lines: [
+      { role: STORY_FRAME, text: '（窗外下着雨）', delay: 500, seconds: 2.0, image: true },
+      { role: 0, text: '好久不见，最近还好吗？', delay: 600, seconds: 2.2 },
+      { role: 0, text: '那年的雨，和今晚一样大。', delay: 800, seconds: 2.5 },
+      { role: STORY_FRAME, text: '（远处传来火车的声音）', delay: 1000, seconds: 1.8 },
+      { role: 0, text: '我终于学会了一个人撑伞。', delay: 700, seconds: 2.4, image: true },
+      { role: 0, text: '晚安，过去的我。', delay: 1200, seconds: 1.6 },
+    ],
+  },
 ];
+
+/** Voice pitch of a line: by the role's sex, a middle pitch for story frames and sexless roles. */
+function lineHz(script: SeedScript, line: SeedLine): number {
+  const sex = script.roles[line.role]?.sex ?? 0;
+  return sex === 2 ? 260 : sex === 1 ? 140 : 200;
+}
 
 /** Generated media is the same on every run; keep it for further servers in this process. */
 const mediaCache = new Map<string, Promise<Mp3>>();
@@ -231,6 +260,12 @@ function cachedHash(password: string): string {
   let h = hashCache.get(password);
   if (!h) hashCache.set(password, (h = hashPassword(password)));
   return h;
+}
+
+/** "yyyy-MM" of the month `months` before the one that holds `now`. */
+function monthsBefore(now: number, months: number): string {
+  const d = new Date(now * 1000);
+  return formatMonth(new Date(d.getFullYear(), d.getMonth() - months, 1).getTime() / 1000);
 }
 
 /** Fills an empty store with users, scripts, shows, social data, membership and notices. */
@@ -247,15 +282,11 @@ export async function seed(ctx: ServerContext): Promise<void> {
   const scriptMedia = await Promise.all(
     SCRIPTS.map(async (s, si) => {
       const voices = await Promise.all(
-        s.lines.map((l, li) => {
-          const hz = s.roles[l.role].sex === 2 ? 260 : s.roles[l.role].sex === 1 ? 140 : 200;
-          return cachedMp3(`v-${si}-${li}`, () => voiceSamples(l.seconds, hz, si * 10 + li));
-        }),
+        s.lines.map((l, li) =>
+          cachedMp3(`v-${si}-${li}`, () => voiceSamples(l.seconds, lineHz(s, l), si * 10 + li)),
+        ),
       );
-      const voiceSamplesByLine = s.lines.map((l, li) => {
-        const hz = s.roles[l.role].sex === 2 ? 260 : s.roles[l.role].sex === 1 ? 140 : 200;
-        return voiceSamples(l.seconds, hz, si * 10 + li);
-      });
+      const voiceSamplesByLine = s.lines.map((l, li) => voiceSamples(l.seconds, lineHz(s, l), si * 10 + li));
       // timeline: a line starts after the delays and sounds of the lines before it
       const starts: number[] = [];
       let t = 0;
@@ -279,10 +310,13 @@ export async function seed(ctx: ServerContext): Promise<void> {
   db.transaction(() => {
     for (const u of USERS) {
       png(`avatar-${u.userId}.png`, 120, 120, 1000 + u.userId);
+      // the user pages draw a cover behind the avatar; the last users keep the app's default one
+      const cover = u.userId <= 3 ? `cover-${u.userId}.png` : '';
+      if (cover) png(cover, 375, 240, 1100 + u.userId);
       const expire = u.member ? now + 120 * DAY : 0;
       db.prepare(
-        `insert into users (id, mobile, pass_hash, name, sex, sign, icon_key, level, score, flowers, resign_cards, reg_time,
-           member_level, vip_level, member_expire, member_since, vip_score) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `insert into users (id, mobile, pass_hash, name, sex, sign, icon_key, cover_key, level, score, flowers, resign_cards, reg_time,
+           member_level, vip_level, member_expire, member_since, vip_score) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         u.userId,
         u.mobile,
@@ -291,6 +325,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
         u.sex,
         u.sign,
         `avatar-${u.userId}.png`,
+        cover,
         u.level,
         u.score,
         u.flowers,
@@ -368,7 +403,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
               .run(
                 id,
                 li,
-                roleIds[si][l.role],
+                l.role === STORY_FRAME ? 0 : roleIds[si][l.role],
                 l.text,
                 l.delay,
                 soundKey,
@@ -492,6 +527,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
       );
     }
     addShow(3, 2, 'seekCooperation', 0, 0, [[0, 2]], '深夜食堂求一位客人');
+    addShow(5, 3, 'all', -1, 0, [[0, 3]], '一个人的雨夜');
 
     // follows, comments, flowers, collections
     const follow = (a: number, b: number, ago: number) =>
@@ -577,11 +613,20 @@ export async function seed(ctx: ServerContext): Promise<void> {
       'special-2.png',
       JSON.stringify([1, 3, 6, 9]),
     );
+    db.prepare('insert into specials (id, name, intro, type, icon_key, items) values (3, ?, ?, ?, ?, ?)').run(
+      '配音教学视频',
+      '客户端不支持的专题类型',
+      'video',
+      'special-2.png',
+      '[]',
+    );
+    // the last banner's resource is not a number, so a tap opens nothing
     const banners: [string, string, string][] = [
       ['本周精选', 'special', '2'],
       ['长安月下', 'script', '1'],
       ['热门合作', 'show', '3'],
-      ['禾探说明', 'url', 'https://example.com/'],
+      ['星探说明', 'url', '/#/pages/dynamic/custom?page_name=sound_finder'],
+      ['敬请期待', 'script', '12a'],
     ];
     banners.forEach(([name, type, res], i) => {
       png(`banner-${i + 1}.png`, 345, 140, 6000 + i);
@@ -627,15 +672,15 @@ export async function seed(ctx: ServerContext): Promise<void> {
         score,
       );
 
-    // sign-in: the member signed most days of the last two weeks, not yet today
-    for (let d = 1; d <= 14; d++)
+    // sign-in: the member signed most days of this month and the last, not yet today
+    for (let d = 1; d <= 45; d++)
       if (d % 4 !== 0)
         db.prepare('insert into signs (user_id, day) values (1, ?)').run(formatDay(now - d * DAY));
     db.prepare('insert into signs (user_id, day) values (2, ?)').run(formatDay(now - DAY));
 
-    // thank cards of the last six months; the member owns three
-    for (let m = 0; m < 6; m++) {
-      const month = formatMonth(now - m * 30 * DAY);
+    // thank cards of the last twelve months; the member owns three
+    for (let m = 0; m < 12; m++) {
+      const month = monthsBefore(now, m);
       const uid = `tc-${month}`;
       png(`card-${month}.png`, 160, 240, 8000 + m);
       png(`card-${month}-large.png`, 320, 480, 8000 + m);
@@ -656,7 +701,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
     }
     db.prepare(
       "insert into user_cards (uid, user_id, template_uid, channel, created) values (?, 3, ?, 'purchase', ?)",
-    ).run(`uc-3-${formatMonth(now - 30 * DAY)}`, `tc-${formatMonth(now - 30 * DAY)}`, now - 30 * DAY);
+    ).run(`uc-3-${monthsBefore(now, 1)}`, `tc-${monthsBefore(now, 1)}`, now - 30 * DAY);
 
     // voice-scout votes
     for (const [u, t, id, ago] of [
@@ -665,6 +710,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
       [3, 'SCRIPT', 1, 3],
       [1, 'SHOW', 4, 1],
       [1, 'SCRIPT', 2, 2],
+      [1, 'SHOW', 7, 3],
     ] as const)
       db.prepare(
         'insert into votes (uid, user_id, target_type, target_id, created) values (?, ?, ?, ?, ?)',
@@ -708,7 +754,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
     },
     {
       notify_type: 'flower',
-      content: '送了你20朵花',
+      content: '送了你20朵鲜花',
       ...from(3),
       navigate_type: 'show',
       navigate_target_id: 1,
@@ -722,4 +768,15 @@ export async function seed(ctx: ServerContext): Promise<void> {
     },
   ];
   notices.forEach((n, i) => ctx.notices.push(1, n, now - (notices.length - i) * 600));
+  // the client must ignore a route off its allow-list and drop a notice without a time
+  ctx.notices.push(
+    1,
+    {
+      notify_type: 'system',
+      content: '意见反馈已收到（这条通知的页面不在允许的范围内）',
+      route_navigation: { routeName: '/feedback', arguments: {} },
+    },
+    now,
+  );
+  ctx.notices.push(1, { notify_type: 'system', content: '这条通知没有时间，不会显示' }, now, true);
 }

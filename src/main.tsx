@@ -5,11 +5,17 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 
 import { AppView } from '@/module/velmor/app/AppView';
+import { ShowPlayerStarter } from '@/module/velmor/app/ShowPlayerStarter';
 import { createWiring } from '@/module/velmor/app/wiring';
+import { PlayerModelsProvider } from '@/module/velmor/component/player/PlayerModelsProvider';
 import { errorStack, Globals } from '@/module/velmor/global/globals';
 import { installTheme } from '@/module/velmor/global/theme';
+import { AudioPlayerModel } from '@/module/velmor/model/player/audio-player-model';
+import { ShowPlayerModel } from '@/module/velmor/model/player/show-player-model';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
 import { screenScale } from '@/module/velmor/util/screen-scale';
+
+import capacitorConfig from '../capacitor.config.json';
 
 setupIonicReact({ mode: 'ios' });
 installTheme();
@@ -24,4 +30,12 @@ const navigator = new AppNavigator({
 void Globals.init(navigator, createWiring());
 
 // No StrictMode: start-up, timers and statistics must run exactly once.
-createRoot(document.getElementById('root')!).render(<AppView navigator={navigator} />);
+createRoot(document.getElementById('root')!).render(
+  <PlayerModelsProvider
+    createAudioPlayer={() => new AudioPlayerModel()}
+    createShowPlayer={() => new ShowPlayerModel({ applicationId: capacitorConfig.appId })}
+  >
+    <ShowPlayerStarter />
+    <AppView navigator={navigator} />
+  </PlayerModelsProvider>,
+);

@@ -1,16 +1,31 @@
 /** Membership levels, products and VIP steps the development server sells. */
 export const MEMBER_LEVELS = [
-  { level: 1, name: '白银会员', monthly: '12' },
-  { level: 2, name: '黄金会员', monthly: '25' },
+  { level: 1, name: '白银会员' },
+  { level: 2, name: '黄金会员' },
 ] as const;
 
-export const BENEFITS: { type: string; name: string; values: [string, string] }[] = [
-  { type: 'badge', name: '会员徽章', values: ['银色徽章', '金色徽章'] },
-  { type: 'name', name: '彩色昵称', values: ['有', '有'] },
-  { type: 'thank_card', name: '每月感谢卡', values: ['1张', '2张'] },
-  { type: 'flower', name: '每日鲜花', values: ['10朵', '30朵'] },
-  { type: 'resign', name: '补签卡', values: ['每月1张', '每月3张'] },
+/**
+ * Rights per level (silver, gold); `undefined` leaves the right out of that level's list.
+ * A "boolean" right has the value "true" or "false".
+ */
+export const BENEFITS: {
+  type: string;
+  name: string;
+  kind: 'boolean' | 'text';
+  values: [string | undefined, string | undefined];
+}[] = [
+  { type: 'badge', name: '会员徽章', kind: 'boolean', values: ['true', 'true'] },
+  { type: 'name', name: '彩色昵称', kind: 'boolean', values: ['false', 'true'] },
+  { type: 'thank_card', name: '每月感谢卡', kind: 'text', values: ['1张', '2张'] },
+  { type: 'flower', name: '每日鲜花', kind: 'text', values: ['10朵', '30朵'] },
+  { type: 'resign', name: '补签卡', kind: 'text', values: ['每月1张', '每月3张'] },
+  { type: 'service', name: '专属客服', kind: 'boolean', values: [undefined, 'true'] },
 ];
+
+/** Whether a membership level (1 or 2) has a yes/no right of the rights table. */
+export function levelHasRight(level: number, type: string): boolean {
+  return BENEFITS.find((b) => b.type === type)?.values[level - 1] === 'true';
+}
 
 export interface Product {
   code: string;
@@ -97,3 +112,12 @@ export function vipLevel(score: number): number {
 
 /** Score a member loses each day. */
 export const DAILY_SCORE_DEDUCTION = 1;
+
+/** The lowest price per month among a level's products, as the rights page shows it before "/月". */
+export function lowestMonthlyPrice(level: number): string {
+  const months = { MONTHLY: 1, QUARTERLY: 3, YEARLY: 12 };
+  const lowest = Math.min(
+    ...PRODUCTS.filter((p) => p.level === level).map((p) => p.price / months[p.period]),
+  );
+  return `¥${Number(lowest.toFixed(1))}`;
+}

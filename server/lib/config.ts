@@ -13,6 +13,10 @@ export interface ServerSettings {
   ossLinkSecret: string;
   smsFixedCode: string;
   payNotifySecret: string;
+  /** Largest request body, object and form file. */
+  uploadLimitBytes: number;
+  /** Address of the client app, which the share page's "open in the app" link opens. */
+  appUrl: string;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -37,5 +41,7 @@ export function loadSettings(overrides: Record<string, string> = {}): ServerSett
     ossLinkSecret: all.SERVER_OSS_LINK_SECRET ?? '',
     smsFixedCode: all.SERVER_SMS_FIXED_CODE ?? '',
     payNotifySecret: all.SERVER_PAY_SIGN_SECRET ?? '',
+    uploadLimitBytes: int(all.SERVER_UPLOAD_LIMIT_MB, 200) * 1024 * 1024,
+    appUrl: all.SERVER_APP_URL || 'http://127.0.0.1:5173/',
   };
 }

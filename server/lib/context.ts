@@ -56,7 +56,8 @@ export function api(
     const check = verifyToken(ctx.settings.tokenSecret, 'session', tokenHeader(req), now);
     if (check.ok && ctx.db.prepare('select 1 from users where id = ?').get(check.claims.userId)) {
       userId = check.claims.userId;
-      if (dueForRenewal(check.claims, now))
+      // public paths hand out their own tokens, or none
+      if (!options.public && dueForRenewal(check.claims, now))
         renewed = issueToken(ctx.settings.tokenSecret, 'session', userId, now, ctx.settings.tokenLifeSeconds);
     } else if (!options.public) {
       return reply.send({ code: 401, msg: NEED_LOGIN });

@@ -106,6 +106,54 @@ describe('notice stream', () => {
     expect(after.map((e) => e.id)).toEqual([third]);
   });
 
+  it('takes the user as "uid" too, and injects through the other dev address, as given when asked', async () => {
+    const timeless = (
+      await server.app.inject({
+        method: 'POST',
+        url: '/dev/im/notify',
+        payload: { user_id: userId, notice: { notify_type: 'system', content: '没有时间' }, raw: true },
+      })
+    ).json().id as number;
+    const res = await fetch(
+      `${base}/im/stream?uid=${userId}&token=${encodeURIComponent(imToken)}&last_id=${timeless - 1}`,
+    );
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    let text = '';
+    while (!text.includes(`id: ${timeless}\n`)) text += new TextDecoder().decode((await reader.read()).value);
+    await reader.cancel();
+    const data = JSON.parse(/^data: (.*)$/m.exec(text.slice(text.indexOf(`id: ${timeless}\n`)))![1]);
+    expect(data).toEqual({ notify_type: 'system', content: '没有时间' });
+  });
+
+  it('replays the member’s scripted notices: every kind, routes allowed and not, one without a time', async () => {
+    const login = await server.call('/user/login', {
+      mobile: SEED_ACCOUNTS.member.mobile,
+      password: SEED_ACCOUNTS.member.password,
+    });
+    const controller = new AbortController();
+    const res = await fetch(
+      `${base}/im/stream?user_id=${SEED_ACCOUNTS.member.userId}&token=${encodeURIComponent(login.easemob_token!)}`,
+      { signal: controller.signal },
+    );
+    const reader = res.body!.getReader();
+    let text = '';
+    while ((text.match(/^data: /gm) ?? []).length < 8)
+      text += new TextDecoder().decode((await reader.read()).value);
+    controller.abort();
+    const notices = [...text.matchAll(/^data: (.*)$/gm)].map(
+      (m) => JSON.parse(m[1]) as Record<string, unknown>,
+    );
+    expect(new Set(notices.map((n) => n.notify_type))).toEqual(
+      new Set(['system', 'new_follower', 'comment', 'flower', 'interactive']),
+    );
+    const routes = notices.map((n) => (n.route_navigation as { routeName?: string } | null)?.routeName);
+    expect(routes).toContain('/show/detail');
+    expect(routes).toContain('/feedback');
+    expect(notices.find((n) => n.notify_type === 'comment')!.comment_id).toEqual(expect.any(Number));
+    expect(notices.filter((n) => n.time === undefined)).toHaveLength(1);
+  });
+
   it('receives notices made by follows, comments and flowers of other users', async () => {
     const other = await server.login('third');
     const seen = await collect(3, `&last_id=1000000`, {}, async () => {
@@ -130,6 +178,11 @@ describe('notice stream', () => {
       navigate_target_id: SEED_ACCOUNTS.third.userId,
     });
     expect(seen[1].data).toMatchObject({ navigate_type: 'script', navigate_target_id: 4, content: '来合作' });
+    expect(seen[2].data).toMatchObject({
+      navigate_type: 'script',
+      navigate_target_id: 4,
+      content: '送了你2朵鲜花',
+    });
     expect(typeof seen[1].data.comment_id).toBe('number');
     expect(String(seen[0].data.user_icon)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/oss\//);
   });

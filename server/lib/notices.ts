@@ -28,10 +28,13 @@ export class NoticeHub {
 
   constructor(private readonly db: Db) {}
 
-  /** Stores a notice and sends it to the user's open streams; returns its event id. */
-  push(userId: number, notice: Record<string, unknown>, now: number): number {
+  /**
+   * Stores a notice and sends it to the user's open streams; returns its event id. A notice without a
+   * "time" gets the current one unless `asGiven` (the client drops such notices, which tests want to see).
+   */
+  push(userId: number, notice: Record<string, unknown>, now: number, asGiven = false): number {
     const body: Record<string, unknown> = { ...notice };
-    if (typeof body.time !== 'string') body.time = formatDateTime(now);
+    if (!asGiven && typeof body.time !== 'string') body.time = formatDateTime(now);
     const info = this.db
       .prepare('insert into notices (user_id, body, created) values (?, ?, ?)')
       .run(userId, JSON.stringify(body), now);

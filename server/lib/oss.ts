@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 
 import type { ServerSettings } from './config';
 import type { Db } from './db';
+import type { StoreOverrides } from './scenarios';
 
 /** Access key id of the server's own, long-lived signing key (links in records). */
 export const SERVER_ACCESS_KEY_ID = 'velmor-server';
@@ -53,8 +54,8 @@ export function encryptCredentials(credentials: StsCredentials, key: string): st
 
 export class ObjectStore {
   private readonly root: string;
-  /** A dev switch: links are signed as already expired. */
-  expireLinks = false;
+  /** Dev switches: links signed as already expired, shorter lives of credentials and links. */
+  overrides: StoreOverrides = { expireLinks: false };
 
   constructor(
     private readonly db: Db,
@@ -110,7 +111,7 @@ export class ObjectStore {
       stsToken: randomBytes(32).toString('base64url'),
       region: this.settings.ossRegion,
       bucket: this.bucket,
-      expiration: now + this.settings.stsLifeSeconds,
+      expiration: now + (this.overrides.stsLifeSeconds ?? this.settings.stsLifeSeconds),
     };
     this.db
       .prepare(
@@ -142,10 +143,10 @@ export class ObjectStore {
     base: string,
     key: string,
     now: number,
-    lifeSeconds = this.settings.signedLinkLifeSeconds,
+    lifeSeconds = this.overrides.linkLifeSeconds ?? this.settings.signedLinkLifeSeconds,
   ): string {
     if (!key) return '';
-    const expires = now + (this.expireLinks ? -60 : lifeSeconds);
+    const expires = now + (this.overrides.expireLinks ? -60 : lifeSeconds);
     const sig = signature(this.settings.ossLinkSecret, stringToSign('GET', this.bucket, key, expires));
     const path = key.split('/').map(encodeURIComponent).join('/');
     return `${base}/oss/${this.bucket}/${path}?OSSAccessKeyId=${SERVER_ACCESS_KEY_ID}&Expires=${expires}&Signature=${sig}`;

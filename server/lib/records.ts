@@ -1,3 +1,4 @@
+import { levelHasRight } from './catalog';
 import type { Db } from './db';
 import type { ObjectStore } from './oss';
 import { formatDateTime } from './time';
@@ -61,6 +62,11 @@ export interface ShowRow {
   ear: number;
 }
 
+/** The client opens server web pages by name through the address's fragment. */
+export function webPageUrl(base: string, name: string): string {
+  return `${base}/#/pages/dynamic/custom?page_name=${encodeURIComponent(name)}`;
+}
+
 export const LEVEL_RANKS = ['', '新人', '学徒', '声优', '名角', '大师', '传奇'];
 
 /** Builds the records the client reads, each with every key it declares, as the viewer sees them. */
@@ -77,6 +83,11 @@ export class Records {
 
   link(key: string): string {
     return this.store.signedUrl(this.base, key, this.now);
+  }
+
+  /** Address of one of this server's web pages. */
+  webPage(name: string): string {
+    return webPageUrl(this.base, name);
   }
 
   userRow(id: number): UserRow | undefined {
@@ -96,7 +107,10 @@ export class Records {
   memberBenefits(u: UserRow | undefined): Record<string, unknown> | null {
     if (!u) return null;
     const active = u.member_level > 0 && u.vip_level > 0 && u.member_expire > this.now;
-    return { has_member_name: active, has_member_badge: active };
+    return {
+      has_member_name: active && levelHasRight(u.member_level, 'name'),
+      has_member_badge: active && levelHasRight(u.member_level, 'badge'),
+    };
   }
 
   private count(sql: string, ...args: unknown[]): number {
@@ -136,7 +150,7 @@ export class Records {
       medal_icon_url: this.link(m.icon_key),
       medal_rank: m.rank,
       medal_level: m.level,
-      medal_url: this.link(m.icon_key),
+      medal_url: this.webPage(`medal_${m.id}`),
     }));
   }
 
@@ -295,8 +309,8 @@ export class Records {
   dialogues(scriptId: number, phase?: Map<number, { key: string; ms: number }>): Record<string, unknown>[] {
     const rows = this.db
       .prepare(
-        `select d.*, r.name as role_name, r.icon_key as role_icon, r.sex as role_sex
-         from dialogues d join roles r on r.id = d.role_id where d.script_id = ? order by d.idx`,
+        `select d.*, coalesce(r.name, '') as role_name, coalesce(r.icon_key, '') as role_icon, coalesce(r.sex, 0) as role_sex
+         from dialogues d left join roles r on r.id = d.role_id where d.script_id = ? order by d.idx`,
       )
       .all(scriptId) as {
       id: number;

@@ -1,8 +1,10 @@
+import { createDecipheriv } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { startTestServer, type TestServer } from '../test/harness';
+import { setting } from '../../config/env';
+import { startTestServer, TEST_START, type TestServer } from '../test/harness';
 
 let server: TestServer;
 let token: string;
@@ -93,6 +95,66 @@ describe('failure switches', () => {
     expect((await server.app.inject({ method: 'GET', url: fresh.pathname + fresh.search })).statusCode).toBe(
       200,
     );
+  });
+
+  const captchaIndex = () =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/captcha/index',
+      headers: { 'content-type': 'application/json' },
+      payload: { captchaType: 'blockPuzzle' },
+    });
+
+  it.each([
+    [
+      'a puzzle refusal',
+      { body: { repCode: '9999', repMsg: '繁忙', repData: null } },
+      200,
+      '{"repCode":"9999"',
+    ],
+    ['HTTP 204 without a body', { status: 204 }, 204, ''],
+    ['HTTP 500 with a JSON body', { status: 500, body: { repCode: '0000' } }, 500, '{"repCode":"0000"}'],
+  ])('answers the captcha with %s', async (_name, sw, status, start) => {
+    await setSwitch({ path: '/captcha/index', mode: 'reply', ...sw });
+    const res = await captchaIndex();
+    expect(res.statusCode).toBe(status);
+    expect(res.body.startsWith(start)).toBe(true);
+    expect((await my()).json().code).toBe(200);
+  });
+
+  it('answers the captcha with a page that is not JSON', async () => {
+    await setSwitch({ path: '/captcha/check', mode: 'html', status: 200 });
+    const res = await server.app.inject({ method: 'POST', url: '/api/captcha/check', payload: {} });
+    expect(res.statusCode).toBe(200);
+    expect(() => res.json()).toThrow();
+  });
+
+  it('shortens the life of credentials and links while their switches are on', async () => {
+    const serverNow = Math.floor(TEST_START / 1000);
+    const credentialLife = async () => {
+      const sealed = Buffer.from(
+        (await server.call('/upload/getOssStsToken', undefined, token)).content as string,
+        'base64',
+      );
+      const key = Buffer.from(setting('VITE_OSS_CREDENTIAL_KEY'), 'utf8');
+      const decipher = createDecipheriv('aes-256-cbc', key, sealed.subarray(0, 16));
+      const plain = Buffer.concat([decipher.update(sealed.subarray(16)), decipher.final()]).toString();
+      return (JSON.parse(plain) as { expiration: number }).expiration - serverNow;
+    };
+    const linkLife = async () => {
+      const link = new URL(((await my()).json().content as { user_icon_url: string }).user_icon_url);
+      return Number(link.searchParams.get('Expires')) - serverNow;
+    };
+    expect(await credentialLife()).toBe(3600);
+    expect(await linkLife()).toBe(3600);
+    await setSwitch({ name: 'short-credentials' });
+    await setSwitch({ mode: 'short-links', seconds: 300 });
+    expect(await credentialLife()).toBe(90);
+    expect(await linkLife()).toBe(300);
+    expect((await my()).json().code).toBe(200);
+    await server.app.inject({ method: 'POST', url: '/dev/reset' });
+    expect(await credentialLife()).toBe(3600);
+    expect(await linkLife()).toBe(3600);
   });
 
   it.each([[{ mode: 'explode' }], [{ mode: 'mistype' }], [{ name: 'no-such-scenario' }]])(

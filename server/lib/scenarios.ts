@@ -8,9 +8,15 @@ export const SWITCH_MODES = [
   'latency',
   'mistype',
   'drop',
+  'reply',
   'expire-links',
+  'short-credentials',
+  'short-links',
 ] as const;
 export type SwitchMode = (typeof SWITCH_MODES)[number];
+
+/** Modes that change the object store instead of answering requests. */
+const STORE_MODES: readonly SwitchMode[] = ['expire-links', 'short-credentials', 'short-links'];
 
 /** One failure switch: which application path it hits and what it does there. */
 export interface Switch {
@@ -21,8 +27,12 @@ export interface Switch {
   code?: number;
   /** "code", "code401", "http500": the envelope's "msg"; left out of the reply when not given. */
   msg?: string;
-  /** "html": the HTTP status (default 502). */
+  /** "html": the HTTP status (default 502); "reply": the HTTP status (default 200). */
   status?: number;
+  /** "reply": the JSON body sent as it is; without it the reply has no body. */
+  body?: unknown;
+  /** "short-credentials" (default 90) and "short-links" (default 120): their life in seconds. */
+  seconds?: number;
   /** "latency" (default 3000), or extra delay before any other mode. */
   delay_ms?: number;
   /** "mistype": dotted path inside the reply, such as "content.user_id". */
@@ -40,7 +50,16 @@ export const NAMED_SCENARIOS: Record<string, Switch[]> = {
   offline: [{ path: '*', mode: 'drop' }],
   'server-down': [{ path: '*', mode: 'html', status: 502 }],
   'expired-links': [{ path: '*', mode: 'expire-links' }],
+  'short-credentials': [{ path: '*', mode: 'short-credentials' }],
+  'short-links': [{ path: '*', mode: 'short-links' }],
 };
+
+/** What the store switches ask of the object store. */
+export interface StoreOverrides {
+  expireLinks: boolean;
+  stsLifeSeconds?: number;
+  linkLifeSeconds?: number;
+}
 
 export function parseSwitch(input: Record<string, unknown>): Switch | string {
   const mode = input.mode as SwitchMode;
@@ -58,6 +77,8 @@ export function parseSwitch(input: Record<string, unknown>): Switch | string {
     delay_ms: num('delay_ms'),
     field: typeof input.field === 'string' ? input.field : undefined,
     value: 'value' in input ? input.value : undefined,
+    body: 'body' in input ? input.body : undefined,
+    seconds: num('seconds'),
     times: num('times'),
   };
 }
@@ -91,12 +112,9 @@ const HTML_ERROR = (status: number) =>
 /** Holds the switches set through the dev endpoint and applies them to application paths. */
 export class Scenarios {
   private switches: Switch[] = [];
-  /** Set while an "expire-links" switch is on: signed links are issued already expired. */
-  linksExpired = false;
 
   add(s: Switch): number {
     this.switches.push(s);
-    this.linksExpired ||= s.mode === 'expire-links';
     return this.switches.length;
   }
 
@@ -106,11 +124,22 @@ export class Scenarios {
 
   reset(): void {
     this.switches = [];
-    this.linksExpired = false;
+  }
+
+  /** The object-store switches that are on; they last until reset. */
+  storeOverrides(): StoreOverrides {
+    const on = (mode: SwitchMode) => this.switches.find((s) => s.mode === mode);
+    const credentials = on('short-credentials');
+    const links = on('short-links');
+    return {
+      expireLinks: on('expire-links') !== undefined,
+      stsLifeSeconds: credentials ? (credentials.seconds ?? 90) : undefined,
+      linkLifeSeconds: links ? (links.seconds ?? 120) : undefined,
+    };
   }
 
   private take(path: string): Switch | undefined {
-    const s = this.switches.find((x) => x.mode !== 'expire-links' && (x.path === '*' || x.path === path));
+    const s = this.switches.find((x) => !STORE_MODES.includes(x.mode) && (x.path === '*' || x.path === path));
     if (!s) return undefined;
     if (s.times !== undefined && --s.times <= 0) this.switches.splice(this.switches.indexOf(s), 1);
     return s;
@@ -142,6 +171,13 @@ export class Scenarios {
             .status(s.status ?? 502)
             .type('text/html; charset=utf-8')
             .send(HTML_ERROR(s.status ?? 502));
+        case 'reply':
+          return s.body === undefined
+            ? reply.status(s.status ?? 200).send()
+            : reply
+                .status(s.status ?? 200)
+                .type('application/json')
+                .send(JSON.stringify(s.body));
         case 'mistype':
           (req as FastifyRequest & { mistype?: Switch }).mistype = s;
           return;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { SEED_ACCOUNTS, TEST_SMS_CODE } from '../seed-accounts';
 import { startTestServer, type TestServer } from '../test/harness';
-import { aesEcbEncrypt } from './captcha';
+import { aesEcbEncrypt, FIXED_PUZZLE } from './captcha';
 
 const LIFE = 1000;
 
@@ -22,8 +22,7 @@ describe('sessions', () => {
     expect(ok.token).toBeTruthy();
     expect(ok.easemob_token).toBeTruthy();
     const bad = await server.call('/user/login', { mobile: SEED_ACCOUNTS.member.mobile, password: 'wrong' });
-    expect(bad.code).toBe(400);
-    expect(bad.msg).toBeTruthy();
+    expect(bad).toMatchObject({ code: 400, msg: '账号或密码错误' });
     expect(bad.token).toBeUndefined();
   });
 
@@ -73,6 +72,13 @@ describe('sessions', () => {
     const my = await server.call('/user/my', undefined, token);
     expect(my.code).toBe(200);
     expect(my.token).toBeTruthy();
+    // a public path never hands the old session a new token beside its own answer
+    const publicReply = await server.call(
+      '/user/checkSms',
+      { mobile: SEED_ACCOUNTS.plain.mobile, code: '000000' },
+      token,
+    );
+    expect(publicReply.token).toBeUndefined();
 
     server.advance(LIFE / 2);
     expect((await server.call('/user/my', undefined, token)).code).toBe(401);
@@ -120,12 +126,56 @@ describe('captcha, SMS codes, registration and password reset', () => {
   it.each([
     ['accepts a right answer', 0, '0000'],
     ['accepts an answer within the tolerance', 5, '0000'],
-    ['rejects a wrong answer', 40, '6111'],
+    ['rejects a wrong answer', 40, '9999'],
   ])('%s', async (_name, dx, code) => {
     const { check } = await solve(dx);
     expect(check.repCode).toBe(code);
     if (code === '0000') expect(check.repData).not.toBeNull();
     else expect(check.repData).toBeNull();
+  });
+
+  it('names each puzzle by a UUID and forgets it after two minutes', async () => {
+    const puzzle = await captcha('index', { captchaType: 'blockPuzzle' });
+    const { token, secretKey } = puzzle.repData;
+    expect(token).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const { x } = (await server.app.inject({ method: 'GET', url: `/dev/captcha?token=${token}` })).json();
+    server.advance(121);
+    const pointJson = aesEcbEncrypt(JSON.stringify({ x, y: 5 }), secretKey);
+    const late = await captcha('check', { pointJson, captchaType: 'blockPuzzle', token });
+    expect(late).toMatchObject({ repCode: '9999', repData: null });
+  });
+
+  it('serves the same puzzle every time in fixed mode, and no key in plain mode', async () => {
+    const mode = (body: object) =>
+      server.app.inject({ method: 'POST', url: '/dev/captcha', payload: body }).then((r) => r.json());
+    try {
+      expect(await mode({ fixed: true })).toEqual({ plain: false, fixed: true });
+      const [a, b] = [
+        (await captcha('index', { captchaType: 'blockPuzzle' })).repData,
+        (await captcha('index', { captchaType: 'blockPuzzle' })).repData,
+      ];
+      expect(a.token).not.toBe(b.token);
+      expect([a.secretKey, a.originalImageBase64, a.jigsawImageBase64]).toEqual([
+        b.secretKey,
+        b.originalImageBase64,
+        b.jigsawImageBase64,
+      ]);
+      expect(
+        (await server.app.inject({ method: 'GET', url: `/dev/captcha?token=${a.token}` })).json(),
+      ).toEqual({ x: FIXED_PUZZLE.x, secretKey: FIXED_PUZZLE.key });
+      await mode({ plain: true });
+      const plain = (await captcha('index', { captchaType: 'blockPuzzle' })).repData;
+      expect(plain.secretKey).toBeUndefined();
+      const point = `{"x":${FIXED_PUZZLE.x}.0,"y":5}`;
+      expect(
+        (await captcha('check', { pointJson: point, captchaType: 'blockPuzzle', token: plain.token }))
+          .repCode,
+      ).toBe('0000');
+      expect((await mode({ fixed: 'yes' })).error).toBeTruthy();
+    } finally {
+      await server.app.inject({ method: 'POST', url: '/dev/reset' });
+    }
+    expect((await captcha('index', { captchaType: 'blockPuzzle' })).repData.secretKey).toHaveLength(16);
   });
 
   it('accepts each puzzle once', async () => {
@@ -210,6 +260,24 @@ describe('captcha, SMS codes, registration and password reset', () => {
     expect(me.content).toMatchObject({ user_name: '新人', user_sex: 1, user_mobile: mobile });
     expect((await server.call('/user/register', { ...body, mobile })).code).toBe(400);
     expect((await server.call('/user/login', { mobile, password: 'password8' })).code).toBe(200);
+  });
+
+  it('lets an SMS code expire after the five minutes of the resend countdown', async () => {
+    const mobile = '13933334444';
+    const { verification } = await solve();
+    await server.call('/user/sendSms', {
+      mobile,
+      encryptCode: verification,
+      type: 'register',
+      captchaType: 'blockPuzzle',
+    });
+    server.advance(299);
+    expect((await server.call('/user/checkSms', { mobile, code: TEST_SMS_CODE })).code).toBe(200);
+    server.advance(2);
+    expect(await server.call('/user/checkSms', { mobile, code: TEST_SMS_CODE })).toMatchObject({
+      code: 400,
+      msg: '验证码错误或已过期',
+    });
   });
 
   it('refuses registration of a known number and reset of an unknown one before sending a code', async () => {

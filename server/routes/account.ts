@@ -8,13 +8,16 @@ import { fail, Reply } from '../lib/envelope';
 import { storeDataUrl } from '../lib/images';
 import { bool, int, optInt, optText, text } from '../lib/params';
 import type { Records } from '../lib/records';
-import { DAY, formatDay, formatMonth } from '../lib/time';
+import { DAY, formatDay } from '../lib/time';
 import { consumeVerification } from './captcha';
 
-const SMS_LIFE_SECONDS = 600;
+// as long as the client's resend countdown
+const SMS_LIFE_SECONDS = 300;
 const MOBILE = /^1\d{10}$/;
 const SIGN_FLOWERS = 5;
 const SIGN_SCORE = 10;
+/** The sign-in calendar begins here. */
+const FIRST_SIGN_DAY = '2025-01-01';
 
 function sessionReply(ctx: ServerContext, userId: number, now: number) {
   return {
@@ -81,7 +84,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     ({ body, now }) => {
       const mobile = text(body, 'mobile').trim();
       const user = userByMobile(ctx, mobile);
-      if (!user || !checkPassword(text(body, 'password'), user.pass_hash)) fail('手机号或密码错误');
+      if (!user || !checkPassword(text(body, 'password'), user.pass_hash)) fail('账号或密码错误');
       return new Reply({ user_id: user!.id }, { msg: '登录成功', ...sessionReply(ctx, user!.id, now) });
     },
     { public: true },
@@ -250,7 +253,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
         medal_icon_url: records.link(medal!.icon_key),
         medal_rank: mine + 1,
         medal_level: own?.level ?? 0,
-        medal_url: records.link(medal!.icon_key),
+        medal_url: records.webPage(`medal_${medal!.id}`),
       },
       my: { rank: mine + 1, rank_score: own?.score ?? 0, user_info: records.userInfo(userId) },
       list: rows.map((r, i) => {
@@ -269,7 +272,8 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
   api(app, ctx, '/user/signed', ({ userId, records, now }) => {
     const today = formatDay(now);
     const done = db.prepare('select 1 from signs where user_id = ? and day = ?').get(userId, today);
-    if (done) return new Reply(signContent(ctx, records, userId, now), { msg: '今天已经签到过了' });
+    // the page shows a non-empty "msg" on every visit, so only the day's first sign-in has one
+    if (done) return signContent(ctx, records, userId, now);
     db.transaction(() => {
       db.prepare('insert into signs (user_id, day) values (?, ?)').run(userId, today);
       db.prepare('update users set flowers = flowers + ?, score = score + ? where id = ?').run(
@@ -308,7 +312,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     const day = text(body, 'signedDays');
     if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) fail('日期格式错误');
     if (day >= formatDay(now)) fail('只能补签今天以前的日子');
-    if (day < formatMonth(now - 62 * DAY)) fail('该日期不能补签');
+    if (day < FIRST_SIGN_DAY) fail('该日期不能补签');
     if (db.prepare('select 1 from signs where user_id = ? and day = ?').get(userId, day)) fail('该日已签到');
     if ((records.userRow(userId)?.resign_cards ?? 0) < 1) fail('补签卡不足');
     db.transaction(() => {

@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, randomBytes, randomInt } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomInt, randomUUID } from 'node:crypto';
 import { inflateSync } from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
@@ -11,7 +11,7 @@ export const CAPTCHA_HEIGHT = 155;
 export const PIECE_SIZE = 50;
 /** How far (in picture columns) an answer may be off. */
 export const CAPTCHA_TOLERANCE = 6;
-const PUZZLE_LIFE_SECONDS = 300;
+const PUZZLE_LIFE_SECONDS = 120;
 const VERIFICATION_LIFE_SECONDS = 600;
 
 const KEY_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -60,18 +60,36 @@ export function puzzlePictures(gx: number, gy: number, seed: number): { backgrou
   return { background: background.toPng(), piece: piece.toPng() };
 }
 
-export function registerCaptcha(app: FastifyInstance, ctx: ServerContext): void {
+/** Test modes of the puzzle, set through the dev endpoint. */
+export interface CaptchaMode {
+  /** Send no key, so answers and verification texts travel in plain text. */
+  plain: boolean;
+  /** The same gap, key and pictures every time. */
+  fixed: boolean;
+}
+
+/** Gap, key and picture seed of the fixed puzzle. */
+export const FIXED_PUZZLE = { x: 150, y: 60, seed: 4242, key: 'VelmorFixedKey16' };
+
+function randomKey(length: number): string {
+  return Array.from({ length }, () => KEY_CHARS[randomInt(KEY_CHARS.length)]).join('');
+}
+
+export function registerCaptcha(app: FastifyInstance, ctx: ServerContext, mode: CaptchaMode): void {
   app.post('/api/captcha/index', async () => {
     const now = ctx.now();
-    const gx = randomInt(PIECE_SIZE + 20, CAPTCHA_WIDTH - PIECE_SIZE - 5);
-    const gy = randomInt(5, CAPTCHA_HEIGHT - PIECE_SIZE - 5);
-    const seed = randomInt(1, 2 ** 31);
+    const gx = mode.fixed ? FIXED_PUZZLE.x : randomInt(PIECE_SIZE + 20, CAPTCHA_WIDTH - PIECE_SIZE - 5);
+    const gy = mode.fixed ? FIXED_PUZZLE.y : randomInt(5, CAPTCHA_HEIGHT - PIECE_SIZE - 5);
+    const seed = mode.fixed ? FIXED_PUZZLE.seed : randomInt(1, 2 ** 31);
     const { background, piece } = puzzlePictures(gx, gy, seed);
-    const token = randomBytes(16).toString('hex');
+    const token = randomUUID();
     const keyLength = ctx.settings.captchaKeyLength;
-    const key = [16, 24, 32].includes(keyLength)
-      ? Array.from({ length: keyLength }, () => KEY_CHARS[randomInt(KEY_CHARS.length)]).join('')
-      : '';
+    const key =
+      mode.plain || ![16, 24, 32].includes(keyLength)
+        ? ''
+        : mode.fixed
+          ? FIXED_PUZZLE.key.padEnd(keyLength, '0')
+          : randomKey(keyLength);
     ctx.db
       .prepare("insert into captchas (token, x, secret_key, created, state) values (?, ?, ?, ?, 'new')")
       .run(token, gx, key, now);
@@ -93,7 +111,7 @@ export function registerCaptcha(app: FastifyInstance, ctx: ServerContext): void 
     const body = (req.body ?? {}) as Record<string, unknown>;
     const token = typeof body.token === 'string' ? body.token : '';
     const now = ctx.now();
-    const rejected = (msg: string) => ({ repCode: '6111', repMsg: msg, repData: null });
+    const rejected = (msg: string) => ({ repCode: '9999', repMsg: msg, repData: null });
     const row = ctx.db.prepare('select * from captchas where token = ?').get(token) as
       { token: string; x: number; secret_key: string; created: number; state: string } | undefined;
     if (!row || row.state !== 'new' || now - row.created > PUZZLE_LIFE_SECONDS)

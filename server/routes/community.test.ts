@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { signature, stringToSign } from '../lib/oss';
-import { SEED_ACCOUNTS } from '../seed-accounts';
+import { SEED_ACCOUNTS, TEST_SMS_CODE } from '../seed-accounts';
 import { startTestServer, TEST_START, type TestServer } from '../test/harness';
 import { check, Show } from '../test/shapes';
 
@@ -123,25 +123,100 @@ describe('follows, collections and flowers', () => {
     ).toBe(200);
     expect(await stock()).toBe(start - 3);
     expect(await praise()).toBe(before + 3);
-    expect(
-      (
-        await server.call(
-          '/v2/deduct-praise-v2/sendPraise',
-          { item_type: 2, item_id: 7, flower_number: start + 1 },
-          plain,
-        )
-      ).code,
-    ).toBe(400);
+  });
+
+  it.each([
+    ['none', 0, '鲜花数量错误'],
+    ['more than the sender’s level allows at once', 4, '当前等级每次最多送3朵鲜花'],
+  ])('refuses a gift of %s and keeps the stock', async (_name, flowers, msg) => {
+    const me = async () =>
+      (await server.call('/user/my', undefined, plain)).content as {
+        user_prop_flower: number;
+        user_level: number;
+      };
+    const before = await me();
+    expect(before.user_level).toBe(3);
+    const res = await server.call(
+      '/v2/deduct-praise-v2/sendPraise',
+      { item_type: 2, item_id: 7, flower_number: flowers },
+      plain,
+    );
+    expect(res).toMatchObject({ code: 400, msg });
+    expect((await me()).user_prop_flower).toBe(before.user_prop_flower);
+  });
+
+  it('refuses a gift above the stock', async () => {
+    const mobile = '13922220000';
+    const token = await registerUser(mobile);
+    const me = (await server.call('/user/my', undefined, token)).content as {
+      user_prop_flower: number;
+      user_level: number;
+    };
+    expect(me.user_level).toBe(1);
+    for (let i = 0; i < me.user_prop_flower; i++)
+      await server.call(
+        '/v2/deduct-praise-v2/sendPraise',
+        { item_type: 1, item_id: 2, flower_number: 1 },
+        token,
+      );
+    const res = await server.call(
+      '/v2/deduct-praise-v2/sendPraise',
+      { item_type: 1, item_id: 2, flower_number: 1 },
+      token,
+    );
+    expect(res).toMatchObject({ code: 400, msg: '鲜花不足' });
   });
 });
+
+/** Registers a new user through the puzzle and SMS code; returns the session token. */
+async function registerUser(mobile: string): Promise<string> {
+  await server.app.inject({ method: 'POST', url: '/dev/captcha', payload: { plain: true } });
+  try {
+    const puzzle = (
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/captcha/index',
+        payload: { captchaType: 'blockPuzzle' },
+      })
+    ).json().repData as { token: string };
+    const { x } = (
+      await server.app.inject({ method: 'GET', url: `/dev/captcha?token=${puzzle.token}` })
+    ).json();
+    const point = `{"x":${x}.0,"y":5}`;
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/captcha/check',
+      payload: { pointJson: point, captchaType: 'blockPuzzle', token: puzzle.token },
+    });
+    await server.call('/user/sendSms', {
+      mobile,
+      encryptCode: `${puzzle.token}---${point}`,
+      type: 'register',
+      captchaType: 'blockPuzzle',
+    });
+  } finally {
+    await server.app.inject({ method: 'POST', url: '/dev/captcha', payload: { plain: false } });
+  }
+  const reg = await server.call('/user/register', {
+    user_name: `新人${mobile.slice(-4)}`,
+    mobile,
+    code: TEST_SMS_CODE,
+    user_sign: null,
+    user_sex: 2,
+    password: 'password8',
+    user_icon: `data:image/png;base64,${Buffer.from('picture').toString('base64')}`,
+  });
+  return (reg.content as { token: string }).token;
+}
 
 describe('sign-in', () => {
   it('signs in once a day, marks the day and uses a make-up card for a missed day', async () => {
     const first = await server.call('/user/signed', undefined, member);
     expect(first.msg).toBe('签到成功');
+    // the page shows any "msg" on every visit
     const again = await server.call('/user/signed', undefined, member);
-    expect(again.code).toBe(200);
-    expect(again.msg).not.toBe('签到成功');
+    expect(again).toMatchObject({ code: 200, msg: '' });
+    expect(again.content).toEqual(first.content);
     const month = (await server.call('/user/getMonthSignedRecords', { month: '2026-12' }, member))
       .content as {
       records: Record<string, number>;
@@ -159,6 +234,43 @@ describe('sign-in', () => {
     expect((await server.call('/user/complementSigned', { signedDays: '2026-12-25' }, member)).code).toBe(
       400,
     );
+  });
+
+  it('keeps signed days of the previous month as well', async () => {
+    const month = (await server.call('/user/getMonthSignedRecords', { month: '2026-11' }, member))
+      .content as { month: string; records: Record<string, number> };
+    expect(month.month).toBe('2026-11');
+    expect(Object.keys(month.records)).toHaveLength(30);
+    expect(Object.values(month.records)).toContain(1);
+    expect(Object.values(month.records)).toContain(0);
+  });
+
+  it.each([
+    ['a day in the future', '2026-12-28', '只能补签今天以前的日子'],
+    ['today', '2026-12-21', '只能补签今天以前的日子'],
+    ['a day before the calendar begins', '2024-12-31', '该日期不能补签'],
+    ['a malformed day', '2026-1-5', '日期格式错误'],
+  ])('refuses to make up %s', async (_name, signedDays, msg) => {
+    expect(await server.call('/user/complementSigned', { signedDays }, member)).toMatchObject({
+      code: 400,
+      msg,
+    });
+  });
+
+  it('makes up a missed day long ago, down to the first day of the calendar', async () => {
+    expect((await server.call('/user/complementSigned', { signedDays: '2025-01-01' }, member)).code).toBe(
+      200,
+    );
+    const month = (await server.call('/user/getMonthSignedRecords', { month: '2025-01' }, member))
+      .content as { records: Record<string, number> };
+    expect(month.records['1']).toBe(1);
+  });
+
+  it('refuses a make-up without a card', async () => {
+    expect(await server.call('/user/complementSigned', { signedDays: '2026-12-01' }, plain)).toMatchObject({
+      code: 400,
+      msg: '补签卡不足',
+    });
   });
 });
 

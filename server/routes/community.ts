@@ -256,7 +256,10 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
     const t = itemType(body);
     const id = int(body, 'item_id');
     const number = int(body, 'flower_number');
-    if (number < 1 || number > 9999) fail('鲜花数量错误');
+    if (number < 1) fail('鲜花数量错误');
+    // the dialog caps a gift at the sender's level, but a typed count can bypass its clamp
+    const level = records.userRow(userId)?.level ?? 0;
+    if (number > level) fail(`当前等级每次最多送${level}朵鲜花`);
     const target = item(records, t === 1 ? 'script' : 'show', id) ?? fail('送花的内容不存在');
     const sent = db.transaction(() => {
       const stock = db
@@ -271,7 +274,7 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
     if (!sent) fail('鲜花不足');
     notifyUser(ctx, records, target.owner, userId, {
       notify_type: 'flower',
-      content: `送了你${number}朵花`,
+      content: `送了你${number}朵鲜花`,
       navigate_type: t === 1 ? 'script' : 'show',
       navigate_target_id: id,
       navigate_target_image: target.cover,

@@ -1,20 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { verifyToken } from '../lib/auth';
 import { baseUrl, type ServerContext } from '../lib/context';
 import { ApiError } from '../lib/envelope';
 import { NAMED_SCENARIOS, parseSwitch, type Scenarios } from '../lib/scenarios';
 import { lastSmsCode } from './account';
+import type { CaptchaMode } from './captcha';
 import { notifyPaid, type OrderResult, settleOrder } from './member';
 
 type Body = Record<string, unknown>;
 
 /** The push channel of instant-messaging notices (Server-Sent Events). */
 export function registerImStream(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Querystring: { user_id?: string; token?: string; last_id?: string } }>(
+  app.get<{ Querystring: { user_id?: string; uid?: string; token?: string; last_id?: string } }>(
     '/im/stream',
     (req, reply) => {
-      const userId = Number(req.query.user_id);
+      const userId = Number(req.query.user_id ?? req.query.uid);
       const check = verifyToken(ctx.settings.tokenSecret, 'im', req.query.token, ctx.now());
       if (!Number.isInteger(userId) || !check.ok || check.claims.userId !== userId)
         return reply.status(401).send({ code: 401, msg: 'bad user_id or token' });
@@ -31,30 +32,33 @@ export function registerImStream(app: FastifyInstance, ctx: ServerContext): void
   );
 }
 
-/** Development-only endpoints: notices, payment completion, failure switches, SMS codes, puzzle answers, clock. */
+/** Development-only endpoints: notices, payment completion, failure switches, SMS codes, puzzle answers and modes, clock. */
 export function registerDev(
   app: FastifyInstance,
   ctx: ServerContext,
   scenarios: Scenarios,
   clock: { offset: number },
+  captcha: CaptchaMode,
 ): void {
-  const syncLinks = () => (ctx.store.expireLinks = scenarios.linksExpired);
+  const syncLinks = () => (ctx.store.overrides = scenarios.storeOverrides());
   const bad = (reply: { status: (n: number) => { send: (b: unknown) => unknown } }, msg: string) =>
     reply.status(400).send({ error: msg });
 
-  app.post('/dev/notices', async (req, reply) => {
+  const injectNotice = async (req: FastifyRequest, reply: FastifyReply) => {
     const body = (req.body ?? {}) as Body;
     const userId = body.user_id;
     if (typeof userId !== 'number' || !body.notice || typeof body.notice !== 'object')
       return bad(reply, 'need user_id and notice');
-    return { id: ctx.notices.push(userId, body.notice as Body, ctx.now()) };
-  });
+    return { id: ctx.notices.push(userId, body.notice as Body, ctx.now(), body.raw === true) };
+  };
+  app.post('/dev/notices', injectNotice);
+  app.post('/dev/im/notify', injectNotice);
 
   app.post('/dev/pay/complete', async (req, reply) => {
     const body = (req.body ?? {}) as Body;
-    const result = body.result as OrderResult;
+    const result = (body.result ?? 'success') as OrderResult;
     if (typeof body.order_no !== 'string' || !['success', 'cancel', 'fail'].includes(result))
-      return bad(reply, 'need order_no and result success|cancel|fail');
+      return bad(reply, 'need order_no and, optionally, result success|cancel|fail');
     try {
       const settled = settleOrder(ctx, body.order_no, result);
       notifyPaid(ctx, baseUrl(req), body.order_no);
@@ -87,7 +91,19 @@ export function registerDev(
     scenarios.reset();
     syncLinks();
     clock.offset = 0;
+    captcha.plain = false;
+    captcha.fixed = false;
     return { switches: [] };
+  });
+
+  app.post('/dev/captcha', async (req, reply) => {
+    const body = (req.body ?? {}) as Body;
+    for (const key of ['plain', 'fixed'] as const) {
+      if (body[key] === undefined) continue;
+      if (typeof body[key] !== 'boolean') return bad(reply, `${key} must be true or false`);
+      captcha[key] = body[key];
+    }
+    return { ...captcha };
   });
 
   app.get<{ Querystring: { mobile?: string; type?: string } }>('/dev/sms', async (req, reply) => {

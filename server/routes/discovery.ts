@@ -32,7 +32,12 @@ export function registerDiscovery(app: FastifyInstance, ctx: ServerContext): voi
         adv_id: a.id,
         adv_name: a.name,
         adv_index: a.idx,
-        adv_data: { adv_type: a.adv_type, adv_resource: a.resource },
+        // a web address stored as a path is one of this server's pages
+        adv_data: {
+          adv_type: a.adv_type,
+          adv_resource:
+            a.adv_type === 'url' && a.resource.startsWith('/') ? `${records.base}${a.resource}` : a.resource,
+        },
         adv_position: a.position,
         adv_icon_url: records.link(a.icon_key),
       })),
@@ -43,20 +48,22 @@ export function registerDiscovery(app: FastifyInstance, ctx: ServerContext): voi
     const id = int(body, 'special_id');
     const sort = optInt(body, 'sort') ?? 1;
     const s = db.prepare('select * from specials where id = ?').get(id) as
-      | { id: number; name: string; intro: string; type: 'script' | 'show'; icon_key: string; items: string }
-      | undefined;
+      { id: number; name: string; intro: string; type: string; icon_key: string; items: string } | undefined;
     if (!s) fail('专题不存在');
     const ids = JSON.parse(s!.items) as number[];
+    // topics of other kinds exist on the server, the client declines them
     const items =
       s!.type === 'script'
         ? ids
             .map((i) => records.scriptRow(i))
             .filter((r): r is ScriptRow => !!r)
             .map((r) => records.script(r, false))
-        : ids
-            .map((i) => records.showRow(i))
-            .filter((r): r is ShowRow => !!r)
-            .map((r) => records.show(r, false));
+        : s!.type === 'show'
+          ? ids
+              .map((i) => records.showRow(i))
+              .filter((r): r is ShowRow => !!r)
+              .map((r) => records.show(r, false))
+          : [];
     const key = (x: Record<string, unknown>) =>
       sort === 2
         ? Number(x.script_praise ?? x.show_praise)

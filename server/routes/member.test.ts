@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { SEED_ACCOUNTS } from '../seed-accounts';
 import { startTestServer, type TestServer } from '../test/harness';
 import { check, MembershipInfoContent, MembershipOrder, PayOrder } from '../test/shapes';
 
@@ -60,6 +61,24 @@ describe('payment', () => {
     ).toBeGreaterThan(0);
     expect((await server.call('/v2/thankcard/latest', { user_id: 2 }, token)).content).toMatchObject({
       owned_count: 1,
+    });
+  });
+
+  it('settles as paid when the completion names no result, with the rights of the level bought', async () => {
+    const buyer = await server.login('third');
+    const made = await server.call(
+      '/v2/payment/orders/create',
+      { channel_code: 'alipay', product_code: 'SILVER_YEARLY', product_type: 'MEMBER' },
+      buyer,
+    );
+    const { order_no } = made.content as { order_no: string };
+    const res = await server.app.inject({ method: 'POST', url: '/dev/pay/complete', payload: { order_no } });
+    expect(res.json()).toEqual({ order_no, order_status: 'SUCCESS' });
+    const info = await server.call('/v2/member/info', { user_id: SEED_ACCOUNTS.third.userId }, buyer);
+    // silver has the badge and no coloured name
+    expect(info.content).toMatchObject({
+      member_info: { member_level: 1 },
+      member_benefits: { has_member_badge: true, has_member_name: false },
     });
   });
 

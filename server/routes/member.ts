@@ -3,9 +3,10 @@ import { createHmac, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import {
-  DAILY_SCORE_DEDUCTION,
-  MEMBER_LEVELS,
   BENEFITS,
+  DAILY_SCORE_DEDUCTION,
+  lowestMonthlyPrice,
+  MEMBER_LEVELS,
   PRODUCTS,
   VIP_STEPS,
   vipLevel,
@@ -149,11 +150,11 @@ export function registerMember(app: FastifyInstance, ctx: ServerContext): void {
     MEMBER_LEVELS.map((l, i) => ({
       member_level: l.level,
       member_level_name: l.name,
-      monthly_price: `${l.monthly}元/月`,
-      benefit_templates: BENEFITS.map((b) => ({
+      monthly_price: lowestMonthlyPrice(l.level),
+      benefit_templates: BENEFITS.filter((b) => b.values[i] !== undefined).map((b) => ({
         benefit_type: b.type,
         benefit_name: b.name,
-        type: 'text',
+        type: b.kind,
         value: b.values[i],
       })),
     })),

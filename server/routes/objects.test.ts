@@ -8,6 +8,7 @@ import { openDb } from '../lib/db';
 import { signature, stringToSign } from '../lib/oss';
 import { startTestServer, TEST_START, type TestServer } from '../test/harness';
 import { check, OssStsToken } from '../test/shapes';
+import { contentType } from './objects';
 
 let server: TestServer;
 let token: string;
@@ -184,5 +185,57 @@ describe('object store', () => {
     expect(String(get.headers['access-control-expose-headers'])).toMatch(
       /content-length.*content-range.*accept-ranges/,
     );
+  });
+});
+
+describe('content types', () => {
+  it.each([
+    ['image/png', 'a.mp3', 'image/png'],
+    [undefined, 'dialogue-1.mp3', 'audio/mpeg'],
+    ['application/octet-stream', 'crop.PNG', 'image/png'],
+    [undefined, 'log/mobile/1/2026-12-21.log', 'text/plain; charset=utf-8'],
+    [undefined, 'feedback/x.bin', 'application/octet-stream'],
+    [undefined, 'noextension', 'application/octet-stream'],
+  ])('keeps %s for %s as %s', (given, key, type) => {
+    expect(contentType(given, key)).toBe(type);
+  });
+});
+
+describe('upload limit', () => {
+  it('refuses a report file and a JSON body above the configured limit with "文件太大"', async () => {
+    const small = await startTestServer({ seed: false, settings: { SERVER_UPLOAD_LIMIT_MB: '1' } });
+    try {
+      const db = openDb(small.dataDir);
+      db.prepare(
+        "insert into users (id, mobile, pass_hash, name, reg_time) values (1, '13800000001', ?, 'a', 0)",
+      ).run(hashPassword('pw'));
+      db.close();
+      const session = (await small.call('/user/login', { mobile: '13800000001', password: 'pw' })).token!;
+      const big = 'x'.repeat(1024 * 1024 + 1);
+      const boundary = 'lim';
+      const payload =
+        `--${boundary}\r\ncontent-disposition: form-data; name="item_id"\r\n\r\n1\r\n` +
+        `--${boundary}\r\ncontent-disposition: form-data; name="item_type"\r\n\r\nshow\r\n` +
+        `--${boundary}\r\ncontent-disposition: form-data; name="report_image[]"; filename="v.mp4"\r\ncontent-type: video/mp4\r\n\r\n${big}\r\n` +
+        `--${boundary}--\r\n`;
+      const report = await small.app.inject({
+        method: 'POST',
+        url: '/api/project/report',
+        payload,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: session },
+      });
+      expect(report.statusCode).toBe(413);
+      expect(report.json()).toEqual({ code: 413, msg: '文件太大' });
+      const json = await small.app.inject({
+        method: 'POST',
+        url: '/api/user/modifyInfo',
+        payload: JSON.stringify({ user_sign: big, user_sex: 0 }),
+        headers: { 'content-type': 'application/json', token: session },
+      });
+      expect(json.statusCode).toBe(413);
+      expect(json.json()).toEqual({ code: 413, msg: '文件太大' });
+    } finally {
+      await small.close();
+    }
   });
 });

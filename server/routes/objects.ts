@@ -1,12 +1,10 @@
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../lib/context';
 import { validBucket, validObjectKey } from '../lib/oss';
-
-/** Largest object a PUT may carry. */
-export const MAX_OBJECT_BYTES = 200 * 1024 * 1024;
 
 type Params = { bucket: string; '*': string };
 
@@ -29,6 +27,29 @@ function parseRange(range: string, size: number): { start: number; end: number }
   return { start, end };
 }
 
+const TYPES_BY_EXTENSION: Record<string, string> = {
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  log: 'text/plain; charset=utf-8',
+  txt: 'text/plain; charset=utf-8',
+  json: 'application/json',
+};
+
+/** The uploader's content type, else one named by the key's extension. */
+export function contentType(given: string | undefined, key: string): string {
+  if (given && given !== 'application/octet-stream') return given;
+  const ext = /\.([A-Za-z0-9]+)$/.exec(key)?.[1].toLowerCase() ?? '';
+  return TYPES_BY_EXTENSION[ext] ?? 'application/octet-stream';
+}
+
 function deny(reply: FastifyReply, status: number, code: string, message: string) {
   return reply.status(status).type('application/json').send({ code, message });
 }
@@ -37,9 +58,8 @@ function deny(reply: FastifyReply, status: number, code: string, message: string
 export async function registerObjects(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_OBJECT_BYTES }, (_req, body, done) =>
-      done(null, body),
-    );
+    const bodyLimit = ctx.settings.uploadLimitBytes;
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_req, body, done) => done(null, body));
 
     const target = (req: FastifyRequest<{ Params: Params }>) => {
       const { bucket } = req.params;
@@ -63,14 +83,14 @@ export async function registerObjects(app: FastifyInstance, ctx: ServerContext):
       );
       if (verdict !== 'ok') return deny(reply, 403, 'AccessDenied', verdict);
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-      ctx.store.put(
-        t.bucket,
-        t.key,
-        body,
-        header(req, 'content-type') ?? 'application/octet-stream',
-        ctx.now(),
-      );
-      return reply.status(200).send({ bucket: t.bucket, key: t.key, size: body.length });
+      // picture names from publishing are not unique across users, so a replaced object is worth a line
+      if (ctx.store.exists(t.key, t.bucket))
+        req.log.info({ bucket: t.bucket, key: t.key }, 'object replaced');
+      ctx.store.put(t.bucket, t.key, body, contentType(header(req, 'content-type'), t.key), ctx.now());
+      return reply
+        .status(200)
+        .header('etag', `"${createHash('md5').update(body).digest('hex')}"`)
+        .send({ bucket: t.bucket, key: t.key, size: body.length });
     });
 
     const get = async (

@@ -21,15 +21,19 @@ export const WEB_PAGES: Record<string, { title: string; body: string }> = {
     body: '<ul><li>每日签到可获得鲜花</li><li>连续签到奖励更多</li><li>会员每日额外获得鲜花</li></ul>',
   },
   complement_signed: {
-    title: '补签规则',
-    body: '<p>补签卡可以补签本月及上月漏签的日子，每次补签消耗一张补签卡。</p><p>开通会员每月可获得补签卡。</p>',
+    title: '补签卡',
+    body: '<p>补签卡可以补签 2025 年 1 月 1 日以来漏签的日子，每次补签消耗一张补签卡。</p><p>开通会员每月可获得补签卡。</p>',
   },
   sound_finder: {
-    title: '禾探说明',
+    title: '星探说明',
     body: '<p>禾探每周有 3 票，可以投给喜欢的剧本和作品。投中的作品被选为精华后，你会获得禾探积分。</p>',
   },
+  scout_badge: {
+    title: '星探勋章',
+    body: '<p>每投一票得 10 分，投中的作品被选为精华、每日推荐或耳朵怀孕时再得 20 分。积分越高，勋章等级越高。</p>',
+  },
   help_tavi: {
-    title: '帮助',
+    title: '帮助岚舟',
     body: '<p>选择剧本、挑选角色、逐句录音、后期混音，然后发布你的作品。</p>',
   },
 };
@@ -55,7 +59,24 @@ window.addEventListener('hashchange', render);
 render();
 `;
 
-function indexPage(): string {
+/** The pages of the medals ("medal_<id>"), which the medal ranking opens. */
+function medalPages(ctx: ServerContext): Record<string, { title: string; body: string }> {
+  const medals = ctx.db.prepare('select id, name from medals order by id').all() as {
+    id: number;
+    name: string;
+  }[];
+  return Object.fromEntries(
+    medals.map((m) => [
+      `medal_${m.id}`,
+      {
+        title: m.name,
+        body: `<p>「${escape(m.name)}」勋章按积分排名，等级从 1 到 10，积分越高等级越高。</p>`,
+      },
+    ]),
+  );
+}
+
+function indexPage(pages: Record<string, { title: string; body: string }>): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Velmor</title>
@@ -66,13 +87,21 @@ function indexPage(): string {
 <button id="allowed" onclick='sendRoute({"routeName":"/show/detail","arguments":{"showId":1}})'>打开作品 1</button>
 <button id="refused" onclick='sendRoute({"routeName":"/test/db_viewer","arguments":{}})'>打开数据库查看器（不允许）</button>
 <p id="sent"></p>
-<script>${PAGE_SCRIPT.replace('__PAGES__', JSON.stringify(WEB_PAGES))}</script>
+<script>${PAGE_SCRIPT.replace('__PAGES__', () => JSON.stringify(pages).replace(/</g, '\\u003c'))}</script>
 </body></html>`;
 }
 
+/** The client's own address with the show number, which its incoming-link handling reads. */
+export function appLink(appUrl: string, showNum: string): string {
+  const url = new URL(appUrl);
+  url.searchParams.set('show_num', showNum);
+  return url.toString();
+}
+
 export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
-  const html = indexPage();
-  app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
+  app.get('/', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(indexPage({ ...WEB_PAGES, ...medalPages(ctx) })),
+  );
 
   app.get<{ Querystring: { show_num?: string } }>('/share', async (req, reply) => {
     const num = req.query.show_num ?? '';
@@ -97,7 +126,7 @@ export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
 <img src="${escape(String(show.show_cover_url))}" alt="">
 <main><h1>${escape(String(show.script_name))}</h1><p>${escape(performers)}</p><p>${escape(String(show.show_intro))}</p>
 <audio controls preload="none" src="${escape(String(show.show_mix_audio))}"></audio>
-<a class="open" href="${escape(`${baseUrl(req)}/share?show_num=${encodeURIComponent(num)}`)}">在 App 中打开</a></main>
+<a class="open" href="${escape(appLink(ctx.settings.appUrl, num))}">在 App 中打开</a></main>
 </body></html>`);
   });
 }

@@ -129,14 +129,14 @@ const READS: [string, unknown, Expect][] = [
   ['/user/my', undefined, obj(S.UserInfo)],
   ['/user/userInfo', { user_id: 2 }, obj(S.UserInfo)],
   ['/v2/member/info', { user_id: 1 }, obj(S.MembershipInfoContent)],
-  ['/adv/list', { position: 'banner', page_index: 1, page_size: 5 }, page(S.AdvContent, 'data', 4)],
+  ['/adv/list', { position: 'banner', page_index: 1, page_size: 5 }, page(S.AdvContent, 'data', 5)],
   ['/script/getColumnList', { type: 1 }, listOf(S.ScriptColumn, 4)],
   ['/script/getColumnList', { type: 2 }, listOf(S.ScriptColumn, 4)],
   ['/script/detailScript', { script_id: 1 }, obj(S.Script)],
   [
     '/script/scriptList',
     { page_index: 1, page_size: 10, cate_column_id: null, style_column_id: null },
-    page(S.Script, 'data', 5),
+    page(S.Script, 'data', 6),
   ],
   [
     '/script/scriptList',
@@ -168,6 +168,8 @@ const READS: [string, unknown, Expect][] = [
   ['/show/listShow', { page_index: 1, page_size: 10, cooper: 0, user_id: 1 }, page(S.Show, 'data', 3)],
   ['/special/info', { special_id: 1, sort: 1 }, obj(S.SpecialContent)],
   ['/special/info', { special_id: 2, sort: 2 }, obj(S.SpecialContent)],
+  ['/special/info', { special_id: 3, sort: 3 }, obj(S.SpecialContent)],
+  ['/script/detailScript', { script_id: 6 }, obj(S.Script)],
   ['/comment/scriptCommentList', { script_id: 1, page_index: 1, page_size: 10 }, page(S.Comment, 'data', 3)],
   ['/comment/showCommentList', { show_id: 1, page_index: 1, page_size: 10 }, page(S.Comment, 'data', 2)],
   ['/fans/getFollowers', { page_index: 1, page_size: 10, user_id: 1 }, page(S.UserInfo, 'data', 5)],
@@ -321,5 +323,219 @@ describe('content the screens rely on', () => {
     expect(me.user_id).toBe(SEED_ACCOUNTS.member.userId);
     expect(me.user_mobile).toBe(SEED_ACCOUNTS.member.mobile);
     expect(other.user_mobile).toBe('');
+  });
+});
+
+describe('seed data and filters the screens rely on', () => {
+  const call = async <T>(path: string, body?: unknown) => {
+    const res = await server.call(path, body, token);
+    expect(res.code, res.msg).toBe(200);
+    return res.content as T;
+  };
+  type ShowCard = { show_id: number; user_id: number; users: { user_id: number }[] };
+  const shows = (cooper: number, userId: number | null) =>
+    call<{ total: number; data: ShowCard[] }>('/show/listShow', {
+      page_index: 1,
+      page_size: 100,
+      cooper,
+      user_id: userId,
+    });
+  it.each([
+    ['every show, newest first', -1, null, 11],
+    ['every call for cooperation', 1, null, 4],
+    ['one user’s calls for cooperation', 1, 2, 2],
+    ['one user’s shows without his calls for cooperation', 0, 2, 1],
+    ['the caller’s shows without his calls for cooperation', 0, 1, 3],
+  ])('lists %s', async (_name, cooper, userId, count) => {
+    const list = await shows(cooper, userId);
+    expect(list.total).toBe(count);
+    expect(list.data).toHaveLength(count);
+    const seek = new Set((await shows(1, null)).data.map((s) => s.show_id));
+    for (const s of list.data) {
+      if (cooper === 1) expect(seek.has(s.show_id)).toBe(true);
+      if (cooper === 0) expect(seek.has(s.show_id)).toBe(false);
+      if (userId !== null)
+        expect(s.user_id === userId || s.users.some((u) => u.user_id === userId)).toBe(true);
+    }
+  });
+
+  it('offers the same partners whatever the "fans" flag says', async () => {
+    const partners = async (fans: boolean) =>
+      (
+        await call<{ data: { record_id: number; record_times: number }[] }>('/script/getOpponent', {
+          show_id: null,
+          script_id: 1,
+          role_id: 1,
+          order_by: 1,
+          fans,
+          page_index: 1,
+          page_size: 10,
+        })
+      ).data;
+    const all = await partners(false);
+    expect(all.length).toBeGreaterThan(0);
+    expect(await partners(true)).toEqual(all);
+    const times = all.map((p) => p.record_times);
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+  });
+
+  it('has a banner of each kind, one to a server page and one whose resource is no number', async () => {
+    const { data } = await call<{ data: { adv_data: { adv_type: string; adv_resource: string } }[] }>(
+      '/adv/list',
+      { position: 'banner', page_index: 1, page_size: 5 },
+    );
+    expect(data.map((a) => a.adv_data.adv_type).sort()).toEqual([
+      'script',
+      'script',
+      'show',
+      'special',
+      'url',
+    ]);
+    const url = data.find((a) => a.adv_data.adv_type === 'url')!.adv_data.adv_resource;
+    expect(url).toMatch(/^http:\/\/[^/]+\/#\/pages\/dynamic\/custom\?page_name=sound_finder$/);
+    expect(data.map((a) => a.adv_data.adv_resource)).toContain('12a');
+  });
+
+  it('has a topic of a kind the client does not support, with no items', async () => {
+    expect(await call('/special/info', { special_id: 3, sort: 1 })).toMatchObject({
+      special_type: 'video',
+      item_list: [],
+    });
+  });
+
+  it('has a single-role script whose story frames carry their own sounds', async () => {
+    const script = await call<{
+      script_role: unknown[];
+      dialogues: {
+        role_id: number;
+        dialogue_id: number;
+        dialogue_sound: string;
+        dialogue_sound_duration: number;
+      }[];
+    }>('/script/detailScript', { script_id: 6 });
+    expect(script.script_role).toHaveLength(1);
+    const frames = script.dialogues.filter((d) => d.role_id === 0);
+    expect(frames.length).toBeGreaterThan(0);
+    for (const d of script.dialogues) {
+      expect(d.dialogue_id).toBeGreaterThan(0);
+      expect(d.dialogue_sound).toContain('/oss/');
+      expect(d.dialogue_sound_duration).toBeGreaterThan(1000);
+    }
+  });
+
+  it('compares two levels with yes/no rights, a right only one level has, and a price per month', async () => {
+    const levels = await call<
+      {
+        monthly_price: string;
+        benefit_templates: { benefit_type: string; type: string; value: string }[];
+      }[]
+    >('/v2/member/benefit/templates', {});
+    expect(levels).toHaveLength(2);
+    for (const l of levels) expect(l.monthly_price).toMatch(/^¥\d+(\.\d)?$/);
+    const right = (level: number, type: string) =>
+      levels[level].benefit_templates.find((b) => b.benefit_type === type);
+    expect(right(0, 'badge')).toMatchObject({ type: 'boolean', value: 'true' });
+    expect(right(0, 'name')).toMatchObject({ type: 'boolean', value: 'false' });
+    expect(right(0, 'service')).toBeUndefined();
+    expect(right(1, 'service')).toMatchObject({ type: 'boolean', value: 'true' });
+    const { benefit_products } = await call<{ benefit_products: { name: string; period_type: string }[] }>(
+      '/v2/member/products/list',
+      {},
+    );
+    expect(new Set(benefit_products.map((p) => p.name)).size).toBe(2);
+    expect(new Set(benefit_products.map((p) => p.period_type))).toEqual(
+      new Set(['MONTHLY', 'QUARTERLY', 'YEARLY']),
+    );
+  });
+
+  it('points medals and the scout badge at server web pages', async () => {
+    const page = /^http:\/\/[^/]+\/#\/pages\/dynamic\/custom\?page_name=\w+$/;
+    const rank = await call<{ medal_info: { medal_url: string } }>('/user/medalRank', {
+      medal_id: 1,
+      is_fans: false,
+    });
+    expect(rank.medal_info.medal_url).toMatch(page);
+    expect(rank.medal_info.medal_url).toContain('page_name=medal_1');
+    const me = await call<{ medals: { medal_url: string }[] }>('/user/my');
+    expect(me.medals.length).toBeGreaterThan(1);
+    for (const m of me.medals) expect(m.medal_url).toMatch(page);
+    const stats = await call<{ scout_badge: { medal_url: string } }>('/v2/voicescout/vote/stats', {});
+    expect(stats.scout_badge.medal_url).toMatch(page);
+  });
+
+  it('draws the seeded users’ covers from stored pictures', async () => {
+    const me = await call<{ user_cover: string }>('/user/my');
+    const link = new URL(me.user_cover);
+    expect(link.pathname).toBe('/oss/velmor-dev/cover-1.png');
+    const got = await server.app.inject({ method: 'GET', url: link.pathname + link.search });
+    expect(got.headers['content-type']).toBe('image/png');
+  });
+
+  it('has twelve monthly thank cards, some of them the member’s', async () => {
+    const wall = await call<{
+      owned_count: number;
+      total_count: number;
+      thank_cards: { belong_month: string }[];
+    }>('/v2/thankcard/wall', { user_id: null });
+    expect(wall.total_count).toBe(12);
+    expect(new Set(wall.thank_cards.map((c) => c.belong_month)).size).toBe(12);
+    expect(wall.owned_count).toBe(3);
+  });
+
+  it.each([
+    ['the member’s own script', 'SCRIPT', 1, 'CANNOT_VOTE'],
+    ['a voted show that was featured', 'SHOW', 7, 'VOTED_AND_FEATURED'],
+    ['a voted show', 'SHOW', 4, 'VOTED'],
+    ['another user’s script', 'SCRIPT', 3, 'NORMAL'],
+  ])('shows the vote state of %s', async (_name, target_type, target_id, status) => {
+    expect(await call('/v2/voicescout/vote/status', { target_type, target_id })).toMatchObject({
+      vote_status: status,
+    });
+  });
+});
+
+describe('cross-origin calls from the web build', () => {
+  const origin = 'http://localhost:5173';
+
+  it.each([
+    ['/api/user/my', 'POST', 'content-type,ver,platform,devicemodel,distributionchannel,token'],
+    ['/api/captcha/check', 'POST', 'content-type'],
+    [
+      '/oss/velmor-dev/output-1.mp3',
+      'PUT',
+      'x-oss-access-key-id,x-oss-security-token,x-oss-date,x-oss-signature',
+    ],
+    ['/oss/velmor-dev/mix-1.mp3', 'GET', 'range'],
+    ['/im/stream', 'GET', 'last-event-id'],
+    ['/dev/notices', 'POST', 'content-type'],
+  ])('answers the preflight of %s', async (url, method, headers) => {
+    const res = await server.app.inject({
+      method: 'OPTIONS',
+      url,
+      headers: { origin, 'access-control-request-method': method, 'access-control-request-headers': headers },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(res.headers['access-control-allow-methods'])).toBe('GET, HEAD, POST, PUT, OPTIONS');
+    for (const h of headers.split(','))
+      expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain(h);
+    expect(res.headers['access-control-max-age']).toBe('600');
+    expect(String(res.headers.vary)).toMatch(/origin/i);
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+
+  it.each([
+    ['an application reply', 'POST', '/api/user/my', ''],
+    ['a captcha reply', 'POST', '/api/captcha/index', '{"captchaType":"blockPuzzle"}'],
+    ['a refused body', 'POST', '/api/user/my', '{not json'],
+    ['a web page', 'GET', '/', undefined],
+  ])('lets the page read %s', async (_name, method, url, payload) => {
+    const res = await server.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { origin, token, ...(payload !== undefined ? { 'content-type': 'application/json' } : {}) },
+      ...(payload !== undefined ? { payload } : {}),
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { api, type ServerContext } from '../lib/context';
 import { fail } from '../lib/envelope';
-import { bool, int, optInt, page, pageContent } from '../lib/params';
+import { int, optInt, page, pageContent } from '../lib/params';
 import type { Records, ScriptRow, ShowRow } from '../lib/records';
 
 /** Partner recordings (`ScriptPartner`) of a script. */
@@ -162,11 +162,10 @@ export function registerScript(app: FastifyInstance, ctx: ServerContext): void {
     return pageContent(p, all.length, items);
   });
 
-  api(app, ctx, '/script/getOpponent', ({ body, userId, records }) => {
+  api(app, ctx, '/script/getOpponent', ({ body, records }) => {
     const scriptId = int(body, 'script_id');
     const roleId = int(body, 'role_id');
     const showId = optInt(body, 'show_id');
-    const onlyFollowed = bool(body, 'fans');
     const p = page(body);
     const where = [
       'r.script_id = ?',
@@ -174,10 +173,6 @@ export function registerScript(app: FastifyInstance, ctx: ServerContext): void {
       'exists (select 1 from phase_sounds ps where ps.record_id = r.id)',
     ];
     const args: unknown[] = [scriptId, roleId];
-    if (onlyFollowed) {
-      where.push('r.user_id in (select followee_id from follows where follower_id = ?)');
-      args.push(userId);
-    }
     // a performance started from a show offers that show's recording first
     const rows = db
       .prepare(

@@ -52,7 +52,9 @@ export function registerShow(app: FastifyInstance, ctx: ServerContext): void {
     const user = optInt(body, 'user_id');
     const where = ['s.deleted = 0'];
     const args: unknown[] = [];
+    // a user's own shows and his calls for cooperation are two separate tabs
     if (cooper === 1) where.push("s.type = 'seekCooperation'");
+    if (cooper === 0) where.push("s.type != 'seekCooperation'");
     if (cooper === 0 || (cooper === 1 && user !== null)) {
       where.push(
         '(s.user_id = ? or exists (select 1 from show_users su where su.show_id = s.id and su.user_id = ?))',

@@ -131,7 +131,7 @@ export function registerVoiceScout(app: FastifyInstance, ctx: ServerContext): vo
         next_level: next,
         next_level_score: BADGE_STEPS[next],
         score_to_next_level: Math.max(0, BADGE_STEPS[next] - score),
-        medal_url: records.link('medal-scout.png'),
+        medal_url: records.webPage('scout_badge'),
         medal_icon_url: records.link('medal-scout.png'),
       },
     };

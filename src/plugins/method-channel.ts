@@ -64,5 +64,8 @@ export abstract class WebChannelEnd extends WebPlugin implements ChannelEnd {
 
 /** The channel end registered under `name`: native on a phone, the given web end in a browser. */
 export function channelEnd(name: string, web: () => Promise<ChannelEnd>): ChannelEnd {
-  return registerPlugin<ChannelEnd>(name, { web });
+  // Capacitor runs a lazy loader once per call made before the first load settles; one promise keeps
+  // every early call on the same web end.
+  let loading: Promise<ChannelEnd> | undefined;
+  return registerPlugin<ChannelEnd>(name, { web: () => (loading ??= web()) });
 }

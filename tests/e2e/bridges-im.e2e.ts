@@ -3,7 +3,7 @@ import { inject } from 'vitest';
 
 import { launchBrowser, newPhoneContext } from './harness/chromium';
 import type { Running } from './harness/stack';
-import { serveBridgesPage } from './pages/bridges/build';
+import { serveTestPage } from './harness/test-page';
 import { type DroppingProxy, startDroppingProxy } from './pages/bridges/proxy';
 import { injectNotice, logIn } from './pages/bridges/session';
 
@@ -14,7 +14,7 @@ describe('instant-messaging notices in the browser', () => {
 
   beforeAll(async () => {
     proxy = await startDroppingProxy(serverUrl);
-    page = await serveBridgesPage(proxy.url, 'im');
+    page = await serveTestPage('pages/bridges', 'bridges-im', proxy.url);
   });
 
   afterAll(async () => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { launchBrowser, newPhoneContext } from './harness/chromium';
 import type { Running } from './harness/stack';
-import { serveBridgesPage } from './pages/bridges/build';
+import { serveTestPage } from './harness/test-page';
 import { callApi, logIn } from './pages/bridges/session';
 
 interface Envelope<T> {
@@ -16,7 +16,7 @@ describe('payment and statistics in the browser', () => {
   let site: Running;
 
   beforeAll(async () => {
-    site = await serveBridgesPage(serverUrl, 'pay');
+    site = await serveTestPage('pages/bridges', 'bridges-pay', serverUrl);
   });
 
   afterAll(async () => {

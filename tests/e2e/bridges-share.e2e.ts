@@ -3,13 +3,13 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { launchBrowser, newPhoneContext } from './harness/chromium';
 import type { Running } from './harness/stack';
-import { serveBridgesPage } from './pages/bridges/build';
+import { serveTestPage } from './harness/test-page';
 
 describe('sharing and show links in the browser', () => {
   let site: Running;
 
   beforeAll(async () => {
-    site = await serveBridgesPage(inject('serverUrl'), 'share');
+    site = await serveTestPage('pages/bridges', 'bridges-share', inject('serverUrl'));
   });
 
   afterAll(async () => {

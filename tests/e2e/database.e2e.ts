@@ -1,26 +1,15 @@
-import { join } from 'node:path';
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { repoRoot } from '../../config/env';
 import { withApp } from './harness/app';
-import { type Running, serveStatic } from './harness/stack';
+import { type Running } from './harness/stack';
+import { serveTestPage } from './harness/test-page';
 
 // The database runs in the browser on a test-only page built from the app's own database code;
 // the page is not part of the app's build.
 let site: Running;
 
 beforeAll(async () => {
-  const { build } = await import('vite');
-  const outDir = join(repoRoot, 'tests', 'e2e', '.out', 'db-page');
-  await build({
-    root: join(repoRoot, 'tests', 'e2e', 'db-page'),
-    envDir: repoRoot,
-    configFile: join(repoRoot, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  site = await serveStatic(outDir);
+  site = await serveTestPage('db-page', 'db-page');
 });
 
 afterAll(async () => {

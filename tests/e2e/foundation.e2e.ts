@@ -1,26 +1,15 @@
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { repoRoot } from '../../config/env';
 import { withApp } from './harness/app';
-import { type Running, serveStatic } from './harness/stack';
+import { type Running } from './harness/stack';
+import { serveTestPage } from './harness/test-page';
 
 // Hints, settings and log files in the browser, on a test-only page built from the app's code.
 let site: Running;
 
 beforeAll(async () => {
-  const { build } = await import('vite');
-  const outDir = join(repoRoot, 'tests', 'e2e', '.out', 'foundation-page');
-  await build({
-    root: join(repoRoot, 'tests', 'e2e', 'foundation-page'),
-    envDir: repoRoot,
-    configFile: join(repoRoot, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  site = await serveStatic(outDir);
+  site = await serveTestPage('foundation-page', 'foundation-page');
 });
 
 afterAll(async () => {

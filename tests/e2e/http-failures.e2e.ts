@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, newPhoneContext } from './harness/chromium';
 import { type Running, startDevServer } from './harness/stack';
-import { serveHttpPage } from './pages/http/build';
+import { serveTestPage } from './harness/test-page';
 
 describe('server failures in the browser', () => {
   // A server of its own: its failure switches must not reach the tests running beside it.
@@ -11,7 +11,7 @@ describe('server failures in the browser', () => {
 
   beforeAll(async () => {
     server = await startDevServer();
-    page = await serveHttpPage(server.url);
+    page = await serveTestPage('pages/http', 'http-page', server.url);
   });
 
   afterAll(async () => {

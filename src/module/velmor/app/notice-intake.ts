@@ -1,24 +1,9 @@
 import { Broadcast } from '@/module/common/broadcast/broadcast';
 import { errorStack } from '@/module/velmor/global/globals';
+import type { NotifyMessageFields } from '@/module/velmor/model/db/notify-message';
 
 /** A notice as it is stored: the columns of a new notice row after its row id. */
-export interface NoticeRow {
-  recipientUserId: number;
-  read: boolean;
-  notifyType: string;
-  /** Null when the notice's time text could not be read. */
-  time: Date | null;
-  content: string | null;
-  userId: number | null;
-  userName: string | null;
-  userIcon: string | null;
-  navigateType: string | null;
-  navigateTargetId: number | null;
-  navigateTargetImage: string | null;
-  commentId: number | null;
-  /** The route request re-encoded as JSON text, only when the notice carried an object. */
-  routeNavigation: string | null;
-}
+export type NoticeRow = Omit<NotifyMessageFields, 'rowId'>;
 
 /**
  * Each notice's JSON text once its row is stored; the message service passes these on to the

@@ -16,6 +16,8 @@ export const BuildSettings = {
   settingsAesIv: required('VITE_SETTINGS_AES_IV', env.VITE_SETTINGS_AES_IV),
   ossCredentialKey: required('VITE_OSS_CREDENTIAL_KEY', env.VITE_OSS_CREDENTIAL_KEY),
   ossDefaultBucket: env.VITE_OSS_DEFAULT_BUCKET ?? '',
+  ossDomain: required('VITE_OSS_DOMAIN', env.VITE_OSS_DOMAIN),
+  ossPathStylePrefix: env.VITE_OSS_PATH_STYLE_PREFIX ?? '',
   serverUrl,
   prodServerUrl,
   shareUrl: env.VITE_SHARE_URL || `${serverUrl}/share`,

@@ -1,0 +1,1 @@
+export type { PlayerEvent, ProcessingState } from '@/plugins/audio_service';

@@ -1,0 +1,214 @@
+import { describe, expect, it } from 'vitest';
+
+import { AudioSources, type PlayerEvent } from './definitions';
+import { type AudioElementLike, HtmlAudioPlayer } from './html-audio-player';
+
+/** An audio element whose media loads and ends when the test says so. */
+class FakeElement extends EventTarget implements AudioElementLike {
+  src = '';
+  preload = 'auto';
+  currentTime = 0;
+  duration = NaN;
+  paused = true;
+  ended = false;
+  readyState = 0;
+  buffered = { length: 0, end: () => 0 };
+  playFailure: Error | null = null;
+  loads: string[] = [];
+
+  async play(): Promise<void> {
+    if (this.playFailure) throw this.playFailure;
+    this.paused = false;
+    this.ended = false;
+    this.fire('play', 'playing');
+  }
+
+  pause(): void {
+    if (this.paused) return;
+    this.paused = true;
+    this.fire('pause');
+  }
+
+  load(): void {
+    this.readyState = 0;
+    this.duration = NaN;
+    this.currentTime = 0;
+    if (this.src) this.loads.push(this.src);
+  }
+
+  removeAttribute(name: string): void {
+    if (name === 'src') this.src = '';
+  }
+
+  /** The media's metadata and enough data arrived. */
+  loaded(seconds: number): void {
+    this.readyState = 4;
+    this.duration = seconds;
+    this.fire('durationchange', 'loadedmetadata', 'canplay');
+  }
+
+  failed(): void {
+    this.fire('error');
+  }
+
+  reachesEnd(): void {
+    this.currentTime = this.duration;
+    this.paused = true;
+    this.ended = true;
+    this.fire('timeupdate', 'pause', 'ended');
+  }
+
+  fire(...names: string[]): void {
+    for (const name of names) this.dispatchEvent(new Event(name));
+  }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+function setUp() {
+  const element = new FakeElement();
+  const player = new HtmlAudioPlayer({ element, resolveFile: async (path) => `blob:test${path}` });
+  const events: PlayerEvent[] = [];
+  player.playerEventStream.listen((event) => events.push(event));
+  const positions: number[] = [];
+  player.positionStream.listen((position) => positions.push(position));
+  return { element, player, events, positions };
+}
+
+describe('the HTML audio player', () => {
+  it('loads a source with preloading and answers its length', async () => {
+    const { element, player } = setUp();
+    const taken = player.setAudioSource(AudioSources.network('http://127.0.0.1:9/a.mp3'));
+    await settle();
+    expect(player.processingState).toBe('loading');
+    element.loaded(12.5);
+    await expect(taken).resolves.toBe(12_500);
+    expect(player.playerEvent).toEqual({ processingState: 'ready', playing: false });
+  });
+
+  it('takes a source without preloading at once and loads it on play', async () => {
+    const { element, player, events } = setUp();
+    await expect(
+      player.setAudioSource(AudioSources.network('http://127.0.0.1:9/a.mp3'), { preload: false }),
+    ).resolves.toBeNull();
+    expect(element.loads).toEqual([]);
+    const playing = player.play();
+    await settle();
+    element.loaded(3);
+    await playing;
+    await settle();
+    expect(element.loads).toEqual(['http://127.0.0.1:9/a.mp3']);
+    expect(events.at(-1)).toEqual({ processingState: 'ready', playing: true });
+    expect(events.map((e) => e.processingState)).toContain('loading');
+  });
+
+  it('fails a load with the link but without its query', async () => {
+    const { element, player } = setUp();
+    const taken = player.setAudioSource(AudioSources.network('http://127.0.0.1:9/a.mp3?Signature=secret'));
+    await settle();
+    element.failed();
+    await expect(taken).rejects.toThrow(/^cannot load http:\/\/127\.0\.0\.1:9\/a\.mp3$/);
+    expect(player.playerEvent).toEqual({ processingState: 'idle', playing: false });
+  });
+
+  it('plays files of the app through the resolver', async () => {
+    const { element, player } = setUp();
+    const taken = player.setAudioSource(AudioSources.file('/tmp/line.mp3'));
+    await settle();
+    element.loaded(1);
+    await taken;
+    expect(element.src).toBe('blob:test/tmp/line.mp3');
+  });
+
+  it('stops by releasing the audio and going back to the start, and plays again from there', async () => {
+    const { element, player, positions } = setUp();
+    const taken = player.setAudioSource(AudioSources.network('http://127.0.0.1:9/a.mp3'));
+    await settle();
+    element.loaded(10);
+    await taken;
+    await player.play();
+    element.currentTime = 4;
+    await player.stop();
+    await settle();
+    expect(element.src).toBe('');
+    expect(player.position).toBe(0);
+    expect(positions.at(-1)).toBe(0);
+    expect(player.playerEvent).toEqual({ processingState: 'idle', playing: false });
+
+    const again = player.play();
+    await settle();
+    element.loaded(10);
+    await again;
+    expect(element.loads).toEqual(['http://127.0.0.1:9/a.mp3', 'http://127.0.0.1:9/a.mp3']);
+    expect(player.playing).toBe(true);
+  });
+
+  it('does not hang a play whose load was stopped', async () => {
+    const { player } = setUp();
+    await player.setAudioSource(AudioSources.network('http://127.0.0.1:9/a.mp3'), { preload: false });
+    const playing = player.play();
+    await settle();
+    await player.stop();
+    await expect(playing).resolves.toBeUndefined();
+    expect(player.playing).toBe(false);
+  });
+
+  it('moves through a playlist and completes after the last source', async () => {
+    const { element, player, events } = setUp();
+    const taken = player.setAudioSources([
+      AudioSources.network('http://h/1.mp3'),
+      AudioSources.network('http://h/2.mp3'),
+    ]);
+    await settle();
+    element.loaded(1);
+    await taken;
+    await player.play();
+    element.reachesEnd();
+    await settle();
+    expect(player.currentIndex).toBe(1);
+    element.loaded(2);
+    await settle();
+    expect(element.paused).toBe(false);
+    element.reachesEnd();
+    await settle();
+    expect(events.at(-1)).toEqual({ processingState: 'completed', playing: false });
+  });
+
+  it('seeks before the audio is loaded and applies the position once it is', async () => {
+    const { element, player, positions } = setUp();
+    await player.setAudioSource(AudioSources.network('http://h/1.mp3'), { preload: false });
+    await player.seek(5000);
+    expect(player.position).toBe(5000);
+    const playing = player.play();
+    await settle();
+    element.loaded(10);
+    await playing;
+    expect(element.currentTime).toBe(5);
+    await settle();
+    expect(positions).toEqual([5000]);
+  });
+
+  it('no longer means to play when the system pauses the element', async () => {
+    const { element, player } = setUp();
+    const taken = player.setAudioSource(AudioSources.network('http://h/1.mp3'));
+    await settle();
+    element.loaded(10);
+    await taken;
+    await player.play();
+    element.pause();
+    expect(player.playerEvent).toEqual({ processingState: 'ready', playing: false });
+  });
+
+  it('passes a refused play on, without the link query', async () => {
+    const { element, player } = setUp();
+    const taken = player.setAudioSource(AudioSources.network('http://h/1.mp3?Expires=1'));
+    await settle();
+    element.loaded(10);
+    await taken;
+    element.playFailure = new Error('NotAllowedError');
+    await expect(player.play()).rejects.toThrow(/^cannot play http:\/\/h\/1\.mp3$/);
+    expect(player.playing).toBe(false);
+  });
+});

@@ -1,0 +1,29 @@
+import { createMp3Encoder } from 'wasm-media-encoders';
+
+import { encodeFrames, type Mp3Encoder, type Mp3Settings } from './mp3-stream';
+
+/** One request from the pool: a piece of sound to encode into audio frames. */
+export interface EncodeRequest {
+  id: number;
+  channels: Float32Array[];
+  settings: Mp3Settings;
+}
+
+export type EncodeAnswer = { id: number; bytes: Uint8Array } | { id: number; error: string };
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<EncodeRequest>) => void) | null;
+  postMessage(message: EncodeAnswer, transfer?: Transferable[]): void;
+};
+
+let encoder: Promise<Mp3Encoder> | undefined;
+
+scope.onmessage = async ({ data }) => {
+  try {
+    encoder ??= createMp3Encoder();
+    const bytes = encodeFrames(await encoder, data.channels, data.settings);
+    scope.postMessage({ id: data.id, bytes }, [bytes.buffer]);
+  } catch (error) {
+    scope.postMessage({ id: data.id, error: error instanceof Error ? error.message : String(error) });
+  }
+};

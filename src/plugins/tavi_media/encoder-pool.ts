@@ -1,0 +1,81 @@
+import type { EncodeAnswer, EncodeRequest } from './encode-worker';
+import { encodeFramesHere } from './mp3-encoder';
+import type { Mp3Settings } from './mp3-stream';
+import { encodeInPieces } from './parallel-encoder';
+
+/** Pieces encoded at once; phones have cores to spare, the page's own thread is left free. */
+const MAX_WORKERS = 4;
+
+interface Waiting {
+  resolve(bytes: Uint8Array): void;
+  reject(error: Error): void;
+}
+
+interface Pool {
+  workers: Worker[];
+  pending: Map<number, Waiting>;
+  next: number;
+}
+
+let pool: Pool | undefined;
+
+function workerPool(): Pool | undefined {
+  if (pool) return pool;
+  if (typeof Worker === 'undefined') return undefined;
+  const cores = typeof navigator === 'undefined' ? 2 : (navigator.hardwareConcurrency ?? 2);
+  const size = Math.max(1, Math.min(MAX_WORKERS, cores - 1));
+  const created: Pool = { workers: [], pending: new Map(), next: 0 };
+  for (let i = 0; i < size; i++) {
+    const worker = new Worker(new URL('./encode-worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = ({ data }: MessageEvent<EncodeAnswer>) => {
+      const waiting = created.pending.get(data.id);
+      created.pending.delete(data.id);
+      if ('bytes' in data) waiting?.resolve(data.bytes);
+      else waiting?.reject(new Error(data.error));
+    };
+    // A worker that cannot run fails what it holds and retires the pool; the next job starts anew.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      if (pool === created) pool = undefined;
+      for (const w of created.workers) w.terminate();
+      for (const [id, waiting] of created.pending) {
+        created.pending.delete(id);
+        waiting.reject(new Error(`the encoder worker failed: ${event.message}`));
+      }
+    };
+    created.workers.push(worker);
+  }
+  pool = created;
+  return pool;
+}
+
+function encodeInWorker(active: Pool, channels: Float32Array[], settings: Mp3Settings): Promise<Uint8Array> {
+  const id = active.next++;
+  const worker = active.workers[id % active.workers.length];
+  return new Promise((resolve, reject) => {
+    active.pending.set(id, { resolve, reject });
+    const request: EncodeRequest = { id, channels, settings };
+    // Copied, not transferred: the caller may still need the sound if the pool fails.
+    worker.postMessage(request);
+  });
+}
+
+/**
+ * A whole MP3 file of `channels`: in pieces on worker threads where the platform has them, else
+ * in this thread in one piece.
+ */
+export async function encodeMp3File(channels: Float32Array[], settings: Mp3Settings): Promise<Uint8Array> {
+  const active = workerPool();
+  const here = () => encodeInPieces(channels, settings, encodeFramesHere, 1);
+  if (!active || active.workers.length < 2) return here();
+  try {
+    return await encodeInPieces(
+      channels,
+      settings,
+      (piece, s) => encodeInWorker(active, piece, s),
+      active.workers.length,
+    );
+  } catch {
+    return here();
+  }
+}

@@ -1,0 +1,211 @@
+import type { DecodedAudio } from './audio-info';
+import { checkMp3Settings } from './mp3-stream';
+
+/** A mixer job as the platform side reads it from its JSON text. */
+export interface MixJob {
+  tracks: MixJobTrack[];
+  output: MixJobOutput;
+}
+
+export interface MixJobTrack {
+  name: string;
+  audios: MixJobItem[];
+}
+
+export interface MixJobItem {
+  index: number;
+  path: string | null;
+  /** Microseconds the item occupies on its track. */
+  duration: number;
+  loop: number;
+  volume: number;
+}
+
+export interface MixJobOutput {
+  path: string;
+  codec: string;
+  sampleRate: number;
+  sampleFormat: string;
+  channelLayout: string;
+  bitRate: number;
+}
+
+export class MixJobError extends Error {
+  override name = 'MixJobError';
+}
+
+const SUPPORTED_CODEC = 'libmp3lame';
+const CHANNEL_LAYOUTS: Record<string, number> = { mono: 1, stereo: 2 };
+
+type Json = unknown;
+
+function isObject(value: Json): value is Record<string, Json> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function field<T>(object: Record<string, Json>, key: string, where: string, check: (v: Json) => boolean): T {
+  const value = object[key];
+  if (!check(value)) throw new MixJobError(`${where}."${key}" is missing or malformed`);
+  return value as T;
+}
+
+const isText = (v: Json) => typeof v === 'string';
+const isInteger = (v: Json) => Number.isSafeInteger(v);
+const isNumber = (v: Json) => typeof v === 'number' && Number.isFinite(v);
+
+/** Reads and checks a job text; fails with the first fault found. */
+export function parseMixJob(text: string): MixJob {
+  let root: Json;
+  try {
+    root = JSON.parse(text);
+  } catch (error) {
+    throw new MixJobError(`the job is not JSON: ${(error as Error).message}`);
+  }
+  if (!isObject(root) || !Array.isArray(root.tracks) || !isObject(root.output))
+    throw new MixJobError('the job needs "tracks" and "output"');
+  const tracks = root.tracks.map((track: Json, t: number): MixJobTrack => {
+    const where = `tracks[${t}]`;
+    if (!isObject(track) || !Array.isArray(track.audios)) throw new MixJobError(`${where} needs "audios"`);
+    return {
+      name: field<string>(track, 'name', where, isText),
+      audios: track.audios.map((item: Json, i: number): MixJobItem => {
+        const at = `${where}.audios[${i}]`;
+        if (!isObject(item)) throw new MixJobError(`${at} is not an object`);
+        const duration = field<number>(item, 'duration', at, isInteger);
+        if (duration < 0) throw new MixJobError(`${at} has a negative duration`);
+        return {
+          index: field<number>(item, 'index', at, isInteger),
+          path: field<string | null>(item, 'path', at, (v) => v === null || isText(v)),
+          duration,
+          loop: field<number>(item, 'loop', at, isInteger),
+          volume: field<number>(item, 'volume', at, isNumber),
+        };
+      }),
+    };
+  });
+  const o = root.output;
+  const output: MixJobOutput = {
+    path: field<string>(o, 'path', 'output', isText),
+    codec: field<string>(o, 'codec', 'output', isText),
+    sampleRate: field<number>(o, 'sampleRate', 'output', isInteger),
+    sampleFormat: field<string>(o, 'sampleFormat', 'output', isText),
+    channelLayout: field<string>(o, 'channelLayout', 'output', isText),
+    bitRate: field<number>(o, 'bitRate', 'output', isInteger),
+  };
+  if (output.codec !== SUPPORTED_CODEC) throw new MixJobError(`unsupported codec "${output.codec}"`);
+  if (!(output.channelLayout in CHANNEL_LAYOUTS))
+    throw new MixJobError(`unsupported channel layout "${output.channelLayout}"`);
+  const problem = checkMp3Settings(outputSettings(output));
+  if (problem) throw new MixJobError(problem);
+  return { tracks, output };
+}
+
+export function outputSettings(output: MixJobOutput): {
+  sampleRate: number;
+  channels: number;
+  bitRate: number;
+} {
+  return {
+    sampleRate: output.sampleRate,
+    channels: CHANNEL_LAYOUTS[output.channelLayout] ?? 0,
+    bitRate: output.bitRate,
+  };
+}
+
+/** The files a job names, each once. */
+export function sourcePaths(job: MixJob): string[] {
+  const paths = new Set<string>();
+  for (const track of job.tracks)
+    for (const item of track.audios) if (item.path !== null) paths.add(item.path);
+  return [...paths];
+}
+
+function sampleAt(micros: number, sampleRate: number): number {
+  return Math.round((micros * sampleRate) / 1_000_000);
+}
+
+/** Microseconds of the job's longest track. */
+export function jobDuration(job: MixJob): number {
+  let longest = 0;
+  for (const track of job.tracks)
+    longest = Math.max(
+      longest,
+      track.audios.reduce((s, a) => s + a.duration, 0),
+    );
+  return longest;
+}
+
+/** The source's sound for output channel `c` of `outputs`. */
+function channelFor(
+  source: DecodedAudio,
+  c: number,
+  outputs: number,
+  mixdown: Map<DecodedAudio, Float32Array>,
+) {
+  if (outputs === 1 && source.channels.length > 1) {
+    let mono = mixdown.get(source);
+    if (!mono) {
+      mono = new Float32Array(source.channels[0].length);
+      for (const channel of source.channels) for (let i = 0; i < mono.length; i++) mono[i] += channel[i];
+      const scale = 1 / source.channels.length;
+      for (let i = 0; i < mono.length; i++) mono[i] *= scale;
+      mixdown.set(source, mono);
+    }
+    return mono;
+  }
+  return source.channels[Math.min(c, source.channels.length - 1)];
+}
+
+/**
+ * Lays out every track from time 0 (see `TaviMediaPlatform.mixAudio` for the rule), sums them and
+ * clips the sum. `sources` are decoded at the output's sample rate.
+ */
+export function mixJob(job: MixJob, sources: ReadonlyMap<string, DecodedAudio>): Float32Array[] {
+  const { sampleRate, channels: outputs } = outputSettings(job.output);
+  const length = sampleAt(jobDuration(job), sampleRate);
+  const out = Array.from({ length: outputs }, () => new Float32Array(length));
+  const mixdown = new Map<DecodedAudio, Float32Array>();
+  for (const track of job.tracks) {
+    let elapsed = 0;
+    for (const item of track.audios) {
+      const start = sampleAt(elapsed, sampleRate);
+      elapsed += item.duration;
+      const end = sampleAt(elapsed, sampleRate);
+      if (item.path === null || item.volume === 0 || end <= start) continue;
+      const source = sources.get(item.path);
+      if (!source) throw new MixJobError(`no sound for ${item.path}`);
+      const plays = item.loop < 0 ? Infinity : item.loop + 1;
+      for (let c = 0; c < outputs; c++) {
+        const from = channelFor(source, c, outputs, mixdown);
+        if (from.length === 0) continue;
+        addRepeated(out[c], start, end, from, plays, item.volume);
+      }
+    }
+  }
+  for (const channel of out) clip(channel);
+  return out;
+}
+
+function addRepeated(
+  target: Float32Array,
+  start: number,
+  end: number,
+  source: Float32Array,
+  plays: number,
+  volume: number,
+): void {
+  let at = start;
+  for (let play = 0; play < plays && at < end; play++) {
+    const n = Math.min(source.length, end - at);
+    for (let i = 0; i < n; i++) target[at + i] += source[i] * volume;
+    at += n;
+  }
+}
+
+function clip(channel: Float32Array): void {
+  for (let i = 0; i < channel.length; i++) {
+    const v = channel[i];
+    if (v > 1) channel[i] = 1;
+    else if (v < -1) channel[i] = -1;
+  }
+}
