@@ -75,12 +75,18 @@ describe('login as a new user', () => {
   });
 
   it('shows the server message for a wrong password and stays on the login page', async () => {
-    await withApp(async ({ page }) => {
+    await withApp(async ({ page, serverUrl }) => {
+      const refusal = await fetch(`${serverUrl}/api/user/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile: SEED_ACCOUNTS.plain.mobile, password: 'not-the-password' }),
+      }).then((reply) => reply.json() as Promise<{ msg: string }>);
+      expect(refusal.msg).not.toBe('');
       expect(await firstPageAfterEntry(page)).toBe('/login');
       const hints = await recordHints(page);
       await logIn(page, SEED_ACCOUNTS.plain.mobile, 'not-the-password');
       await page.getByTestId('hint').getByText('请求失败').waitFor({ state: 'visible', timeout: 10_000 });
-      expect(await hints()).toContain('手机号或密码错误');
+      expect(await hints()).toContain(refusal.msg);
       expect(await page.locator('[data-stack-route]').count()).toBe(1);
       await expect(page.locator(shown('/login')).isVisible()).resolves.toBe(true);
       await expect(page.getByTestId('login-button').isEnabled()).resolves.toBe(true);

@@ -55,6 +55,18 @@ async function devClock(advanceSeconds: number): Promise<void> {
   });
 }
 
+/** The message the server itself gives for a refused login. */
+async function serverRefusal(mobile: string, password: string): Promise<string> {
+  const reply = await fetch(`${app.server.url}/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, password }),
+  });
+  const envelope = (await reply.json()) as { code: number; msg: string };
+  expect(envelope.code).not.toBe(200);
+  return envelope.msg;
+}
+
 /** A token of the member as an earlier run of the app left it, and a fresh process. */
 async function storedSession(): Promise<string> {
   const envelope = await service().login(member.mobile, member.password);
@@ -108,8 +120,9 @@ describe('password login against the development server', () => {
   });
 
   it('refuses a wrong password with the server message and the warning, writing nothing', async () => {
+    const refusal = await serverRefusal(member.mobile, 'wrong-password');
     expect(await service().login(member.mobile, 'wrong-password')).toBeUndefined();
-    expect(new Set(app.hints)).toEqual(new Set(['toast:手机号或密码错误']));
+    expect(new Set(app.hints)).toEqual(new Set([`toast:${refusal}`]));
     expect(Globals.prefs.has('LOGIN_ACCOUNT')).toBe(false);
     expect(Globals.prefs.has('LOGIN_TOKEN')).toBe(false);
     expect(Globals.session.getValue('userInfo')).toBeUndefined();
