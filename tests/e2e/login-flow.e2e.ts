@@ -106,12 +106,18 @@ describe('login as a new user', () => {
         .locator('[data-stack-route]')
         .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-stack-route')));
       expect(routes).toEqual(['/login', '/web']);
-      // The web page is told its address; until it is built, its stand-in lists the arguments.
-      const notBuilt = web.getByTestId('page-arguments');
-      if (await notBuilt.count()) {
-        expect(JSON.parse((await notBuilt.textContent()) ?? '{}')).toEqual({
+      // The web page is given the server page's address: its frame shows it, and the stand-in of
+      // a build without the web page lists it among its arguments.
+      const address = `${serverUrl}/#/pages/dynamic/custom?page_name=user_agreement`;
+      const frame = web.getByTestId('web-frame');
+      const standIn = web.getByTestId('page-arguments');
+      await frame.or(standIn).waitFor({ state: 'attached' });
+      if (await frame.count()) {
+        expect(await frame.getAttribute('src')).toBe(address);
+      } else {
+        expect(JSON.parse((await standIn.textContent()) ?? '{}')).toEqual({
           title: '用户协议',
-          url: `${serverUrl}/#/pages/dynamic/custom?page_name=user_agreement`,
+          url: address,
         });
       }
     });
