@@ -47,7 +47,7 @@ export default tseslint.config(
   },
   {
     files: ['src/module/velmor/component/**/*.{ts,tsx}', 'src/module/velmor/page/**/*.{ts,tsx}'],
-    ignores: ['**/*-service.ts', '**/*.test.{ts,tsx}'],
+    ignores: ['**/*-service.ts', '**/*.test.{ts,tsx}', '**/testing/**'],
     rules: { 'no-restricted-imports': ['error', VIEW_RESTRICTED] },
   },
 );

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Broadcast } from '@/module/common/broadcast/broadcast';
 import { Globals, type GlobalsWiring } from '@/module/velmor/global/globals';
 import { MemoryPreferences, SettingsStore } from '@/module/velmor/global/settings-store';
-import { provideCheckToken } from '@/module/velmor/page/entry/entry-service';
+import { LoginService } from '@/module/velmor/page/login/login-service';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
 
 import { AppView } from './AppView';
@@ -60,12 +60,12 @@ describe('app view', () => {
     expect(navigator.names).toEqual(['/']);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(navigator.names).toEqual(['/login']);
-    expect(screen.getByTestId('page-not-built').getAttribute('data-route')).toBe('/login');
+    expect(screen.getByTestId('login-page')).toBeTruthy();
     expect(screen.queryByTestId('entry-page')).toBeNull();
   });
 
   it('opens the main page for a token the check accepts', async () => {
-    provideCheckToken(async (token) => token === 'token');
+    vi.spyOn(LoginService.prototype, 'checkToken').mockImplementation(async (token) => token === 'token');
     const navigator = await start('token');
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(navigator.names).toEqual(['/main']);

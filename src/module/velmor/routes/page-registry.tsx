@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { EntryPage } from '@/module/velmor/page/entry/EntryPage';
+import { LoginPage } from '@/module/velmor/page/login/LoginPage';
 import { WebScreen } from '@/module/velmor/page/web/WebScreen';
 
 import { NotBuiltPage } from './NotBuiltPage';
@@ -12,7 +13,7 @@ type PageRegistry = { [P in PageName]: ComponentType<PagePropsMap[P]> };
 const PAGES: PageRegistry = {
   EntryPage,
   RegisterVerifyCodePasswordPage: NotBuiltPage,
-  LoginPage: NotBuiltPage,
+  LoginPage,
   MainPage: NotBuiltPage,
   UserEditPage: NotBuiltPage,
   UserForgetPasswordPage: NotBuiltPage,

@@ -182,6 +182,11 @@ export class ShareService {
     this.openShowDetailPageIfReady();
   }
 
+  /** Called by the login page: a link that comes in while logged out waits for the next main page. */
+  clearMainPageReady(): void {
+    this.ready = false;
+  }
+
   /** The show number of the pending link, if any. */
   get pendingShowNum(): string | undefined {
     return this.pending?.showNum;
