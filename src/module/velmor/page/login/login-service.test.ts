@@ -222,6 +222,20 @@ describe('token check against the development server', () => {
     expect(lines()[0]).toBe('i Login 用户(1)更新Token成功');
   });
 
+  it('stores no renewed token from a check that was still running when the user logged out', async () => {
+    const token = await storedSession();
+    await devClock(4 * 24 * 3600);
+    await app.devSwitch({ path: '/user/checkToken', mode: 'latency', delay_ms: 400 });
+    const check = service().checkToken(token);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    Globals.logout();
+    expect(await check).toBe(false);
+    await settled();
+    expect(Globals.session.getToken()).toBeUndefined();
+    expect(Globals.prefs.getDecryptString('LOGIN_TOKEN')).toBeUndefined();
+    expect(app.navigator.names).toEqual(['/login']);
+  });
+
   it('prints "null" for the user id when none is stored before the check', async () => {
     const token = await storedSession();
     await Globals.prefs.remove('LOGIN_USER_ID');

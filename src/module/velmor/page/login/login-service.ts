@@ -89,9 +89,12 @@ export class LoginService extends BaseService {
   async checkToken(token: string): Promise<boolean> {
     await refreshDeviceInfo();
     let storedUserId: number | null = null;
+    // A check still running when the user logs out must not log him back in with its token.
+    const generation = Globals.session.generation;
     const accepted = await ApiRequests.request(
       CHECK_TOKEN_PATH,
       (reply) => {
+        if (Globals.session.generation !== generation) return null;
         storedUserId = Globals.loginUserId;
         return this.acceptToken(reply, token, storedUserId);
       },
