@@ -117,6 +117,23 @@ export class Records {
     return (this.db.prepare(sql).get(...args) as { n: number }).n;
   }
 
+  /** Flowers given to one script (item type 1) or show (2). */
+  flowerTotal(itemType: number, itemId: number): number {
+    return this.count(
+      'select coalesce(sum(number), 0) as n from flowers where item_type = ? and item_id = ?',
+      itemType,
+      itemId,
+    );
+  }
+
+  private commentCount(kind: 'script' | 'show', itemId: number): number {
+    return this.count(
+      'select count(*) as n from comments where item_type = ? and item_id = ? and deleted = 0',
+      kind,
+      itemId,
+    );
+  }
+
   isFollowing(follower: number, followee: number): boolean {
     return (
       this.count(
@@ -373,14 +390,8 @@ export class Records {
   /** `Script`, 51 keys; `full` adds roles, lines and the author's block. */
   script(row: ScriptRow, full = true): Record<string, unknown> {
     const shows = this.count('select count(*) as n from shows where script_id = ? and deleted = 0', row.id);
-    const comments = this.count(
-      "select count(*) as n from comments where item_type = 'script' and item_id = ? and deleted = 0",
-      row.id,
-    );
-    const praise = this.count(
-      'select coalesce(sum(number), 0) as n from flowers where item_type = 1 and item_id = ?',
-      row.id,
-    );
+    const comments = this.commentCount('script', row.id);
+    const praise = this.flowerTotal(1, row.id);
     const roles = this.roles(row.id);
     const lines = this.count('select count(*) as n from dialogues where script_id = ?', row.id);
     const style = this.column(row.style_id);
@@ -504,14 +515,8 @@ export class Records {
     const script =
       this.scriptRow(row.script_id) ??
       (this.db.prepare('select * from scripts where id = ?').get(row.script_id) as ScriptRow);
-    const comments = this.count(
-      "select count(*) as n from comments where item_type = 'show' and item_id = ? and deleted = 0",
-      row.id,
-    );
-    const praise = this.count(
-      'select coalesce(sum(number), 0) as n from flowers where item_type = 2 and item_id = ?',
-      row.id,
-    );
+    const comments = this.commentCount('show', row.id);
+    const praise = this.flowerTotal(2, row.id);
     const lines = this.db
       .prepare('select idx, sound_key, sound_ms from show_lines where show_id = ? and sound_key != ?')
       .all(row.id, '') as { idx: number; sound_key: string; sound_ms: number }[];

@@ -292,11 +292,7 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
          group by user_id order by total desc, at desc limit ? offset ?`,
       )
       .all(t, id, p.size, p.offset) as { user_id: number; total: number; at: number }[];
-    const total = (
-      db
-        .prepare('select coalesce(sum(number), 0) as n from flowers where item_type = ? and item_id = ?')
-        .get(t, id) as { n: number }
-    ).n;
+    const total = records.flowerTotal(t, id);
     return {
       list: rows.map((r) => {
         const u = records.userRow(r.user_id);
