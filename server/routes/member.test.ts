@@ -59,8 +59,14 @@ describe('payment', () => {
     expect(
       (info.content as { member_info: { user_vip_level: number } }).member_info.user_vip_level,
     ).toBeGreaterThan(0);
-    expect((await server.call('/v2/thankcard/latest', { user_id: 2 }, token)).content).toMatchObject({
-      owned_count: 1,
+    const latest = (await server.call('/v2/thankcard/latest', { user_id: 2 }, token)).content as {
+      owned_count: number;
+      latest_thank_card: { user_thank_card_uid: string };
+    };
+    expect(latest.owned_count).toBe(1);
+    // The order names the card the user was given, not the month's template.
+    expect(status.content).toMatchObject({
+      thank_card_info: { userThankCardUid: latest.latest_thank_card.user_thank_card_uid },
     });
   });
 

@@ -21,6 +21,16 @@ import { DAY, formatDateTime, formatMonth } from '../lib/time';
 
 export type OrderResult = 'success' | 'cancel' | 'fail';
 
+/** A row of "card_templates": one month's thank card. */
+interface CardTemplateRow {
+  uid: string;
+  name: string;
+  description: string;
+  image_key: string;
+  large_key: string;
+  month: string;
+}
+
 const STATUS_DESC: Record<string, string> = {
   PENDING: '等待支付',
   SUCCESS: '支付成功',
@@ -219,16 +229,9 @@ export function registerMember(app: FastifyInstance, ctx: ServerContext): void {
     const card = order.card_uid
       ? (db
           .prepare(
-            'select uc.uid, t.* from user_cards uc join card_templates t on t.uid = uc.template_uid where uc.uid = ?',
+            'select t.*, uc.uid as uid from user_cards uc join card_templates t on t.uid = uc.template_uid where uc.uid = ?',
           )
-          .get(order.card_uid) as {
-          uid: string;
-          name: string;
-          description: string;
-          image_key: string;
-          large_key: string;
-          month: string;
-        })
+          .get(order.card_uid) as CardTemplateRow & { uid: string })
       : undefined;
     return {
       order_no: order.order_no,
@@ -250,14 +253,9 @@ export function registerMember(app: FastifyInstance, ctx: ServerContext): void {
 
   api(app, ctx, '/v2/thankcard/wall', ({ body, userId, records }) => {
     const who = optInt(body, 'user_id') ?? userId;
-    const templates = db.prepare('select * from card_templates order by month desc').all() as {
-      uid: string;
-      name: string;
-      description: string;
-      image_key: string;
-      large_key: string;
-      month: string;
-    }[];
+    const templates = db
+      .prepare('select * from card_templates order by month desc')
+      .all() as CardTemplateRow[];
     const owned = new Map(
       (
         db.prepare('select template_uid, channel from user_cards where user_id = ?').all(who) as {
