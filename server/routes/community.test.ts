@@ -128,6 +128,8 @@ describe('follows, collections and flowers', () => {
   it.each([
     ['none', 0, '鲜花数量错误'],
     ['more than the sender’s level allows at once', 4, '当前等级每次最多送3朵鲜花'],
+    ['a fraction', 2.5, '参数错误: flower_number'],
+    ['a fraction in a text', '1.5', '参数错误: flower_number'],
   ])('refuses a gift of %s and keeps the stock', async (_name, flowers, msg) => {
     const me = async () =>
       (await server.call('/user/my', undefined, plain)).content as {

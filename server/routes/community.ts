@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { api, type ServerContext } from '../lib/context';
 import { fail, Reply } from '../lib/envelope';
 import { notifyUser } from '../lib/notify';
-import { int, optInt, page, pageContent, text } from '../lib/params';
+import { int, intValue, optInt, page, pageContent, text } from '../lib/params';
 import type { Records } from '../lib/records';
 import { formatDateTime } from '../lib/time';
 
@@ -188,7 +188,9 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
       .map((s) => s.trim())
       .filter((s) => s !== '');
     if (ids.length > 200 || ids.some((s) => !/^\d+$/.test(s))) fail('参数错误: user_ids');
-    return ids.map((s) => records.userInfo(Number(s)) ?? { user_id: Number(s), is_follow: 0 });
+    return ids
+      .map((s) => intValue(s, 'user_ids'))
+      .map((id) => records.userInfo(id) ?? { user_id: id, is_follow: 0 });
   });
 
   api(app, ctx, '/fans/getFollowers', ({ body, records }) =>

@@ -231,6 +231,52 @@ describe.each(READS)('%s %j', (path, body, expectShape) => {
   });
 });
 
+// Numbers no integer reader can take: each is refused with the parameter envelope, never HTTP 500.
+const HUGE: [string, unknown][] = [
+  ['1e308', 1e308],
+  ['2^63', 2 ** 63],
+  ['a 20-digit text', '12345678901234567890'],
+  ['a fraction', 1.5],
+  ['the largest exact integer, whose offset is not', Number.MAX_SAFE_INTEGER],
+];
+const PAGED = READS.filter(([, body]) => body && typeof body === 'object' && 'page_index' in body);
+
+describe('page parameters out of range', () => {
+  it('covers every paged read', () => {
+    expect(new Set(PAGED.map(([path]) => path)).size).toBeGreaterThanOrEqual(15);
+  });
+
+  describe.each(HUGE)('%s', (_name, value) => {
+    it.each(
+      PAGED.flatMap(([path, body]) => [
+        [path, 'page_index', body],
+        [path, 'page_size', body],
+      ]),
+    )('%s %s', async (path, key, body) => {
+      if (key === 'page_size' && value === Number.MAX_SAFE_INTEGER) return; // sizes are capped at 100
+      const res = await server.call(path, { ...(body as object), [key]: value }, token);
+      expect(res.status).toBe(200);
+      expect(res).toMatchObject({ code: 400, msg: `参数错误: ${key}` });
+    });
+  });
+});
+
+describe('integer parameters with fractions', () => {
+  it.each([
+    ['/show/detailShow', { show_id: 1.5 }, 'show_id'],
+    ['/script/detailScript', { script_id: '1.0' }, 'script_id'],
+    ['/user/userInfo', { user_id: 2.5 }, 'user_id'],
+    ['/v2/voicescout/vote/status', { target_type: 'SHOW', target_id: 4.2 }, 'target_id'],
+    ['/fans/getFollowStatus', { user_ids: '2,99999999999999999999' }, 'user_ids'],
+  ])('refuses %s %j', async (path, body, key) => {
+    expect(await server.call(path, body, token)).toMatchObject({
+      status: 200,
+      code: 400,
+      msg: `参数错误: ${key}`,
+    });
+  });
+});
+
 describe('content the screens rely on', () => {
   it('gives each script line a sound with its length, and shows a timeline of one entry per line', async () => {
     const script = (await server.call('/script/detailScript', { script_id: 2 }, token)).content as {
