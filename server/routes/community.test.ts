@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signature, stringToSign } from '../lib/oss';
 import { SEED_ACCOUNTS, TEST_SMS_CODE } from '../seed-accounts';
 import { startTestServer, TEST_START, type TestServer } from '../test/harness';
-import { check, Show } from '../test/shapes';
+import { readProblems, Show } from '../test/readers';
 
 let server: TestServer;
 let member: string;
@@ -366,7 +366,7 @@ describe('publishing a show', () => {
     });
     const envelope = res.json();
     expect(envelope.code, envelope.msg).toBe(200);
-    expect(check(Show, envelope.content)).toEqual([]);
+    expect(readProblems(Show, envelope.content)).toEqual([]);
     expect(envelope.content).toMatchObject({
       show_cooper: 1,
       show_intro: '求搭档',
@@ -454,7 +454,7 @@ describe('profile, reports, feedback and votes', () => {
     expect(saved.code).toBe(200);
     const me = (await server.call('/user/my', undefined, token)).content as Record<string, unknown>;
     expect(me).toMatchObject({ user_name: '新名字', user_sign: '', user_sex: 1 });
-    expect(String(me.user_icon)).toMatch(/^avatar-.+\.png$/);
+    expect(new URL(String(me.user_icon)).pathname).toMatch(/^\/oss\/velmor-dev\/avatar-.+\.png$/);
     expect(
       (await server.call('/user/modifyInfo', { user_name: '  ', user_sign: '', user_sex: 0 }, token)).code,
     ).toBe(400);

@@ -7,7 +7,7 @@ import { hashPassword } from '../lib/auth';
 import { openDb } from '../lib/db';
 import { signature, stringToSign } from '../lib/oss';
 import { startTestServer, TEST_START, type TestServer } from '../test/harness';
-import { check, OssStsToken } from '../test/shapes';
+import { OssStsToken, readProblems } from '../test/readers';
 import { contentType } from './objects';
 
 let server: TestServer;
@@ -83,7 +83,7 @@ const BODY = Buffer.from(Array.from({ length: 1000 }, (_v, i) => i % 256));
 describe('object store', () => {
   it('hands out credentials that decrypt with the shared key and read as the client reads them', async () => {
     const cred = await credentials();
-    expect(check(OssStsToken, cred)).toEqual([]);
+    expect(readProblems(OssStsToken, cred)).toEqual([]);
     expect(cred.bucket).toBe(settings().VITE_OSS_DEFAULT_BUCKET);
     expect(cred.expiration).toBeGreaterThan(now());
   });

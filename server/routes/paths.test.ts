@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mp3DurationMs } from '../media/audio';
 import { SEED_ACCOUNTS } from '../seed-accounts';
 import { startTestServer, TEST_START, type TestServer } from '../test/harness';
-import * as S from '../test/shapes';
+import * as S from '../test/readers';
 
 /** Every application path the client calls. */
 const ALL_PATHS = [
@@ -83,22 +83,22 @@ afterAll(() => server.close());
 
 type Expect = (content: unknown) => string[];
 const obj =
-  (shape: S.Shape): Expect =>
+  (codec: S.Codec): Expect =>
   (c) =>
-    S.check(shape, c);
+    S.readProblems(codec, c);
 const page =
-  (shape: S.Shape, key?: 'data' | 'script_list' | 'user_list' | 'show_list', min = 1): Expect =>
+  (codec: S.Codec, key: S.PageList = 'data', min = 1): Expect =>
   (c) => {
-    const problems = S.check(S.Page(shape, key), c);
-    const items = (c as Record<string, unknown[]>)[key ?? 'data'] ?? [];
+    const problems = S.pageProblems(codec, c, key);
+    const items = (c as Record<string, unknown[]>)[key] ?? [];
     return items.length >= min
       ? problems
       : [...problems, `expected at least ${min} items, got ${items.length}`];
   };
 const listOf =
-  (shape: S.Shape, min = 1): Expect =>
+  (codec: S.Codec, min = 1): Expect =>
   (c) =>
-    Array.isArray(c) && c.length < min ? [`expected at least ${min} items`] : S.checkList(shape, c);
+    Array.isArray(c) && c.length < min ? [`expected at least ${min} items`] : S.listProblems(codec, c);
 const any: Expect = () => [];
 
 describe('every path is served', () => {
@@ -345,6 +345,31 @@ describe('content the screens rely on', () => {
       expect((await get()).statusCode).toBe(403);
     } finally {
       server.advance(-(expires - Math.floor(TEST_START / 1000) + 1));
+    }
+  });
+
+  it('links every picture field to a stored picture', async () => {
+    const read = async <T>(codec: { fromJson: (json: unknown) => T }, path: string, body?: unknown) => {
+      const res = await server.call(path, body, token);
+      expect(res.code, res.msg).toBe(200);
+      return codec.fromJson(res.content);
+    };
+    const me = await read(S.UserInfo, '/user/my');
+    const script = await read(S.Script, '/script/detailScript', { script_id: 1 });
+    const show = await read(S.Show, '/show/detailShow', { show_id: 1 });
+    const pictures = {
+      user_icon: me.user_icon,
+      script_cover: script.script_cover,
+      show_cover: show.show_cover,
+      'users[].user_icon': show.users[0].user_icon,
+    };
+    for (const [field, link] of Object.entries(pictures)) {
+      expect(link, field).toMatch(/^http:\/\/.+\/oss\/.+\.png\?OSSAccessKeyId=.+&Expires=\d+&Signature=/);
+      const url = new URL(link);
+      const got = await server.app.inject({ method: 'GET', url: url.pathname + url.search });
+      expect(got.statusCode, field).toBe(200);
+      expect(got.headers['content-type'], field).toBe('image/png');
+      expect(got.rawPayload.subarray(0, 8).toString('hex'), field).toBe('89504e470d0a1a0a');
     }
   });
 
