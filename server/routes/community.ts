@@ -323,7 +323,8 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
       const bytes = await part.toBuffer();
       if (part.fieldname !== 'report_image[]' || files.length >= MAX_REPORT_FILES) continue;
       const safe = (part.filename || 'file').replace(/[^A-Za-z0-9._-]/g, '_').slice(-80);
-      const key = `report-${now}-${files.length}-${safe}`;
+      // the reporter in the key: two reports in one second must not overwrite each other's files
+      const key = `report-${userId}-${now}-${files.length}-${safe}`;
       ctx.store.put(ctx.store.bucket, key, bytes, part.mimetype || 'application/octet-stream', now);
       files.push({ name: part.filename, key, size: bytes.length });
     }
