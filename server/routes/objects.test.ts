@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { settings } from '../../config/env';
 import { hashPassword } from '../lib/auth';
-import { openDb } from '../lib/db';
 import { loadSettings } from '../lib/config';
+import { openDb } from '../lib/db';
 import { SERVER_ACCESS_KEY_ID, signature, stringToSign } from '../lib/oss';
 import { startTestServer, TEST_START, type TestServer } from '../test/harness';
 import { OssStsToken, readProblems } from '../test/readers';
