@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { withApp } from './harness/app';
@@ -18,16 +19,20 @@ afterAll(async () => {
 
 type Api = Window['velmorDb'];
 
+function caller(page: Page) {
+  return <K extends keyof Api>(name: K, ...args: Parameters<Api[K]>) =>
+    page.evaluate(
+      ([n, a]) => (window.velmorDb[n as K] as (...x: unknown[]) => unknown)(...(a as unknown[])),
+      [name, args] as const,
+    ) as Promise<Awaited<ReturnType<Api[K]>>>;
+}
+
 describe('encrypted database in the browser', () => {
   it('creates an encrypted file that opens with the key after a reload and not without it', async () => {
     await withApp(async ({ page }) => {
       await page.goto(`${site.url}/`);
       await page.waitForFunction(() => 'velmorDb' in window);
-      const call = <K extends keyof Api>(name: K, ...args: Parameters<Api[K]>) =>
-        page.evaluate(
-          ([n, a]) => (window.velmorDb[n as K] as (...x: unknown[]) => unknown)(...(a as unknown[])),
-          [name, args] as const,
-        ) as Promise<Awaited<ReturnType<Api[K]>>>;
+      const call = caller(page);
 
       expect(await call('fileHead')).toBeNull();
       expect(await call('tables')).toEqual({
@@ -48,6 +53,28 @@ describe('encrypted database in the browser', () => {
       expect(await call('readWith', 'build key')).toBe('rows: 2');
       expect(await call('readWith', 'no key')).toMatch(/^error: .*not a database/);
       expect(await call('readWith', 'wrong key')).toMatch(/^error: .*not a database/);
+    });
+  });
+
+  it('keeps the text of a draft and of a notice out of every stored block', async () => {
+    await withApp(async ({ page }) => {
+      await page.goto(`${site.url}/`);
+      await page.waitForFunction(() => 'velmorDb' in window);
+      const call = caller(page);
+      // Chinese and Latin letters, so that its UTF-8 and UTF-16 forms differ.
+      const marker = `草稿标记-${Date.now().toString(36)}-marker`;
+
+      await call('addMarkedRows', marker);
+      expect(await call('markedRows', marker)).toEqual({ drafts: 1, notices: 1 });
+      const encrypted = await call('searchStorage', marker);
+      expect(encrypted.stores).toHaveProperty('blocks');
+      expect(encrypted.blocks).toBeGreaterThanOrEqual(2);
+      expect(encrypted.bytes).toBeGreaterThanOrEqual(4 * 4096);
+      expect(encrypted.foundAs).toEqual([]);
+
+      // The same search finds the marker in a database written without a key, in either encoding.
+      expect((await call('searchPlainStorage', marker, 'UTF-8')).foundAs).toEqual(['utf-8']);
+      expect((await call('searchPlainStorage', marker, 'UTF-16le')).foundAs).toEqual(['utf-16le']);
     });
   });
 });
