@@ -16,6 +16,12 @@ export function validObjectKey(key: string): boolean {
   return key.split('/').every((seg) => seg !== '' && seg !== '.' && seg !== '..');
 }
 
+/** Keys that only their uploader (or the server's links) may read: feedback logs and files, reports. */
+export function isPrivateKey(key: string): boolean {
+  return PRIVATE_KEY_PREFIXES.some((prefix) => key.startsWith(prefix));
+}
+const PRIVATE_KEY_PREFIXES = ['log/', 'feedback/', 'report-'];
+
 export function validBucket(bucket: string): boolean {
   return /^[a-z0-9][a-z0-9-]{1,62}$/.test(bucket);
 }
@@ -183,8 +189,10 @@ export class ObjectStore {
     if (!sameText(signature(cred.secret, stringToSign('GET', bucket, key, Number(expires))), sig))
       return 'denied';
     if (Number(expires) <= now) return 'expired';
-    // a user's own credentials read only what he uploaded; everything else goes through the server's links
-    if (cred.userId !== undefined) {
+    // Shared content (covers, avatars, show sounds) stays readable with any user's credentials, so the
+    // client can renew an expired link itself; private objects (feedback logs and files, report files)
+    // only with the uploader's own or through the server's links.
+    if (cred.userId !== undefined && isPrivateKey(key)) {
       const owner = this.ownerOf(bucket, key);
       if (owner !== undefined && owner !== cred.userId) return 'not-yours';
     }

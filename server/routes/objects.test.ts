@@ -172,6 +172,20 @@ describe('object store', () => {
       const viaServer = await server.app.inject({ method: 'GET', url: serverLink(mine.bucket, key) });
       expect(viaServer.body).toBe('private log');
     });
+
+    it.each([
+      ['another user’s cover', 'cover-b.png', 200],
+      ['another user’s show sound', 'dialogue-b.mp3', 200],
+      ['another user’s feedback picture', 'feedback/0b9d.png', 403],
+      ['another user’s log', 'log/mobile/2/2026-12-22.log', 403],
+    ])(
+      'with his own credentials a user renews a link to %s only when it is shared content',
+      async (_n, key, status) => {
+        const theirs = await credentials(otherToken);
+        expect((await put(theirs, key, Buffer.from('their object'))).statusCode).toBe(200);
+        expect((await signedGet(await credentials(), key, now() + 60)).statusCode).toBe(status);
+      },
+    );
   });
 
   it.each([
