@@ -52,10 +52,14 @@ export class MethodChannelIm extends ImPlatform {
     await this.sdk.logout();
   }
 
-  private onCall({ method, arguments: notice }: MethodCall): null {
+  /**
+   * Answers a notice (with nothing) only once every listener of the stream has handled it, so the
+   * native side acknowledges a notice to the server only after the app has stored it.
+   */
+  private async onCall({ method, arguments: notice }: MethodCall): Promise<null> {
     // Anything but a text counts as no notice, which the notice intake skips.
     if (method === ImMethods.onNotifyMessageReceived)
-      this.notifyStream.add(typeof notice === 'string' ? notice : null);
+      await this.notifyStream.addAndWait(typeof notice === 'string' ? notice : null);
     return null;
   }
 }

@@ -56,6 +56,7 @@ export class WebImSdk extends WebPlugin implements ImSdkClient {
         if (lastId !== undefined) query.set('last_id', lastId);
         return `${serverUrl}/im/stream?${query}`;
       },
+      // Answered once the app has handled (stored) the notice; only then is it acknowledged.
       onNotice: (text) => channel.callClient(ImMethods.onNotifyMessageReceived, text),
       fetch,
       retryMs,
