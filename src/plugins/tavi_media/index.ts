@@ -24,7 +24,7 @@ export const mediaWebSide = new LocalChannelMessenger();
 /** The process's channels to the media platform side. */
 export const mediaMessenger = new CapacitorChannelMessenger(mediaWebSide);
 
-TaviMediaPlatform.setDefaultFactory(() => new MethodChannelTaviMedia(mediaMessenger));
+TaviMediaPlatform.registerDefault(() => new MethodChannelTaviMedia(mediaMessenger));
 
 const appFiles: MediaFiles = {
   readBytes: (path) => AppFiles.readBytes(path),
