@@ -1,6 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
-
-import { channelEnd, type MethodCall, MethodChannel } from '@/plugins/method-channel';
+import { channelEnd, type MethodCall, MethodChannel, nativeObject } from '@/plugins/method-channel';
 
 import {
   IM_CHANNEL,
@@ -22,7 +20,7 @@ export class MethodChannelIm extends ImPlatform {
 
   constructor(
     private readonly createSdk: () => ImSdkClient = () =>
-      registerPlugin<ImSdkClient>(IM_SDK, { web: async () => (await import('./web')).webIm().sdk }),
+      nativeObject<ImSdkClient>(IM_SDK, async () => (await import('./web')).webIm().sdk),
     private readonly channel: MethodChannel = new MethodChannel(
       IM_CHANNEL,
       channelEnd(IM_CHANNEL, async () => (await import('./web')).webIm().channel),

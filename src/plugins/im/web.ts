@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 
-import { BuildSettings } from '@/module/velmor/global/build-settings';
 import { WebChannelEnd } from '@/plugins/method-channel';
+import { pluginHost } from '@/plugins/plugin-host';
 
 import { ImMethods, type ImOptions, type ImSdkClient } from './definitions';
 import { NoticeConnection } from './notice-connection';
@@ -84,7 +84,7 @@ export function webIm(): { channel: WebImChannel; sdk: WebImSdk } {
   if (!shared) {
     const channel = new WebImChannel();
     const storage = typeof localStorage === 'undefined' ? undefined : localStorage;
-    shared = { channel, sdk: new WebImSdk({ serverUrl: BuildSettings.serverUrl, channel, storage }) };
+    shared = { channel, sdk: new WebImSdk({ serverUrl: pluginHost().serverUrl, channel, storage }) };
   }
   return shared;
 }

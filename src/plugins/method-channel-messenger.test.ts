@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
-import { FakeChannelEnd } from '@/plugins/fake-channel-end';
-import type { ChannelEnd } from '@/plugins/method-channel';
+import { FakeChannelEnd } from '@/plugins/testing/fake-channel-end';
 
-import { CapacitorChannelMessenger, LocalChannelEnd, StreamMethods } from './capacitor-messenger';
-import { type ChannelValue, type EventSink, LocalChannelMessenger, PlatformError } from './channel';
+import type { ChannelEnd } from './method-channel';
+import { CapacitorChannelMessenger, LocalChannelEnd, StreamMethods } from './method-channel';
+import { type ChannelValue, type EventSink, LocalChannelMessenger, PlatformError } from './method-channel';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
