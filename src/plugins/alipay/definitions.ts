@@ -1,5 +1,13 @@
 import { PlatformInstance } from '@/plugins/platform-instance';
 
+/*
+ * Channel protocol ("alipay_plugin", a method channel; the native side registers under that name):
+ * - "payV2" {orderInfo: text, isShowPayLoading: boolean} answers the SDK's result map, every value
+ *   a text: "resultStatus" (see PayResultStatus), "memo", "result". Failures of the SDK are errors.
+ * - "useSandBoxEnv" (no arguments) switches the SDK to its sandbox and answers true when it did.
+ * No calls come from the native side.
+ */
+
 export const ALIPAY_CHANNEL = 'alipay_plugin';
 
 export const AlipayMethods = {

@@ -1,6 +1,16 @@
 import { PLUGIN_CHANNEL_PREFIX } from '@/plugins/method-channel';
 import { PlatformInstance } from '@/plugins/platform-instance';
 
+/*
+ * Channel protocol ("velmor.aliyun_oss", a method channel):
+ * - "setup" {endpoint, accessKeyId, accessKeySecret, securityToken, region}, all texts, answers
+ *   nothing; later calls use these credentials.
+ * - "putObject" {bucketName, objectKey, uploadFilePath} uploads the file and answers a text (the
+ *   store's reply); an error reaches the app as null.
+ * - "getSignedFileUrl" {bucketName, objectKey} answers a signed link (text); an error is null.
+ * Calls are handled one after another in the order sent. No calls come from the native side.
+ */
+
 /** The object-storage channel; Android registers its handler under the same name. */
 export const ALIYUN_OSS_CHANNEL = `${PLUGIN_CHANNEL_PREFIX}.aliyun_oss`;
 

@@ -3,6 +3,11 @@ import { PlatformInstance } from '@/plugins/platform-instance';
 
 import { ValueStream } from './value-stream';
 
+/*
+ * Protocol: none. Playback runs in the web view on every platform; the background service is the
+ * web view's media session, so there is no native side to write.
+ */
+
 /** Where an audio player stands with its current source. */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 

@@ -1,5 +1,15 @@
 import { PlatformInstance } from '@/plugins/platform-instance';
 
+/*
+ * Channel protocol ("baidu_mtj_plugin", a method channel); every call answers nothing but
+ * "getTestDeviceId":
+ * - "init" {appKey, appChannel}; "start"; "setDebugOn" {enable: boolean}
+ * - "getTestDeviceId" answers the SDK's test device id (text)
+ * - "onPageStart" / "onPageEnd" {pageName}
+ * - "onEventStart" {eventId, eventLabel}; "onEventEnd" {eventId, eventLabel, attributes: text map}
+ * No calls come from the native side.
+ */
+
 export const BAIDU_MTJ_CHANNEL = 'baidu_mtj_plugin';
 
 export const BaiduMtjMethods = {

@@ -2,6 +2,18 @@ import { Broadcast } from '@/module/common/broadcast/broadcast';
 import { PLUGIN_CHANNEL_PREFIX } from '@/plugins/method-channel';
 import { PlatformInstance } from '@/plugins/platform-instance';
 
+/*
+ * Protocol:
+ * - "velmor.im_sdk" is the SDK's client object (a Capacitor plug-in with the methods of
+ *   ImSdkClient): "init" {appKey, autoLogin, debugMode}, "startCallback", "loginWithToken"
+ *   {userName, token}, "logout"; each answers nothing, failures are errors.
+ * - "velmor.im" is a method channel that only carries calls from the native side: a "methodCall"
+ *   event {method: "onNotifyMessageReceived", arguments: the notice's JSON text, replyId}. The app
+ *   answers with the plug-in method "reply" {replyId, value: null} once it has stored the notice;
+ *   the native side acknowledges the message to the server only then, so a notice the app did not
+ *   store comes again.
+ */
+
 /** The plug-in's own channel, which carries only calls from the native side. */
 export const IM_CHANNEL = `${PLUGIN_CHANNEL_PREFIX}.im`;
 

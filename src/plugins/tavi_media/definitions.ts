@@ -4,6 +4,21 @@ import { PlatformInstance } from '@/plugins/platform-instance';
 
 export { PLUGIN_CHANNEL_PREFIX };
 
+/*
+ * Channel protocol (four channels named by TaviMediaChannels; values are plain codec data, errors
+ * carry a code of TaviMediaErrorCodes and a message):
+ * - "velmor.tmedia/TMAudioRecorder", method channel: "startAudioRecorder" with the map of
+ *   AudioRecorderStartOptions (keys in that order) answers once the take has started (BUSY during a
+ *   take); "stopAudioRecorder" answers nothing, the end of the take is a "STOPPED" state event.
+ * - "velmor.tmedia/TMAudioRecorderEvents", event channel, carried as the calls "listen" and
+ *   "cancel" with the native side calling back "event" {event: "state", state, message?} |
+ *   {event: "time", time: ms} | {event: "volume", volume: 0..1}, or "error" {code, message}.
+ * - "velmor.tmedia/Mix", method channel: "mixAudio" {properties: the job's JSON text} answers a
+ *   boolean (true once the output file is written); the job's layout rule is on mixAudio below.
+ * - "velmor.tmedia/TMAudioInfoLoader", method channel: "loadInfo" {path} answers {path, code,
+ *   duration (µs), sampleRate, channels, bitRate} or null for a missing or unreadable file.
+ */
+
 const channel = (name: string) => `${PLUGIN_CHANNEL_PREFIX}.tmedia/${name}`;
 
 export const TaviMediaChannels = {
