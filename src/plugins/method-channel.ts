@@ -99,6 +99,11 @@ export abstract class WebChannelEnd extends WebPlugin implements ChannelEnd {
     return this.unimplemented(`${method} is not implemented on this channel`);
   }
 
+  /** Calls the client side without waiting for it, as events of an event channel go. */
+  notifyClient(method: string, args?: unknown): void {
+    this.notifyListeners('methodCall', args === undefined ? { method } : { method, arguments: args });
+  }
+
   private nextReplyId = 1;
   private readonly waiting = new Map<number, (answer: CallReply) => void>();
 
@@ -320,9 +325,9 @@ export class LocalChannelEnd extends WebChannelEnd {
     if (method === StreamMethods.listen) {
       this.cancelStream?.();
       this.cancelStream = this.side.listen(this.channel, {
-        onEvent: (event) => this.callClient(StreamMethods.event, event),
+        onEvent: (event) => this.notifyClient(StreamMethods.event, event),
         onError: (error) =>
-          this.callClient(StreamMethods.error, {
+          this.notifyClient(StreamMethods.error, {
             code: error instanceof PlatformError ? error.code : 'ERROR',
             message: error.message,
           }),
