@@ -50,4 +50,21 @@ export default tseslint.config(
     ignores: ['**/*-service.ts', '**/*.test.{ts,tsx}', '**/testing/**'],
     rules: { 'no-restricted-imports': ['error', VIEW_RESTRICTED] },
   },
+  {
+    // Plug-ins stand apart from the app: what they need of it, the app's wiring hands them.
+    files: ['src/plugins/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/module/velmor', '@/module/velmor/**', '**/module/velmor', '**/module/velmor/**'],
+              message: 'Plug-ins get what they need of the app from the plug-in host the wiring installs.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

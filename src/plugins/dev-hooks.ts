@@ -1,4 +1,4 @@
-import { BuildSettings } from '@/module/velmor/global/build-settings';
+import { installedPluginHost } from '@/plugins/plugin-host';
 
 declare global {
   interface Window {
@@ -9,6 +9,6 @@ declare global {
 
 /** Makes a web stand-in steerable from browser tests; production builds expose nothing. */
 export function exposeDevHook(name: string, hook: unknown): void {
-  if (typeof window === 'undefined' || !BuildSettings.flavor.startsWith('dev')) return;
+  if (typeof window === 'undefined' || !installedPluginHost()?.development) return;
   (window.__velmorBridges ??= {})[name] = hook;
 }

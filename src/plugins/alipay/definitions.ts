@@ -1,3 +1,13 @@
+import { PlatformInstance } from '@/plugins/platform-instance';
+
+/*
+ * Channel protocol ("alipay_plugin", a method channel; the native side registers under that name):
+ * - "payV2" {orderInfo: text, isShowPayLoading: boolean} answers the SDK's result map, every value
+ *   a text: "resultStatus" (see PayResultStatus), "memo", "result". Failures of the SDK are errors.
+ * - "useSandBoxEnv" (no arguments) switches the SDK to its sandbox and answers true when it did.
+ * No calls come from the native side.
+ */
+
 export const ALIPAY_CHANNEL = 'alipay_plugin';
 
 export const AlipayMethods = {
@@ -30,29 +40,23 @@ export function readPayResult(result: PayResult): { paid: boolean; memo: string 
 
 /** Payment through the Alipay SDK. */
 export abstract class AlipayPlatform {
-  private static current?: AlipayPlatform;
-  private static createDefault?: () => AlipayPlatform;
-
   /** Sets how the default instance is built on first use; called by the plug-in's entry module. */
   static registerDefault(create: () => AlipayPlatform): void {
-    AlipayPlatform.createDefault = create;
+    alipayPlatformInstance.registerDefault(create);
   }
 
+  /** Built on first use; replaceable only by an object derived from this class. */
   static get instance(): AlipayPlatform {
-    if (!AlipayPlatform.current) {
-      if (!AlipayPlatform.createDefault) throw new Error('AlipayPlatform has no default instance');
-      AlipayPlatform.current = AlipayPlatform.createDefault();
-    }
-    return AlipayPlatform.current;
+    return alipayPlatformInstance.instance;
   }
 
   static set instance(value: AlipayPlatform) {
-    // Only a real implementation may replace it, not an object that merely looks like one.
-    if (!(value instanceof AlipayPlatform)) throw new TypeError('instance must extend AlipayPlatform');
-    AlipayPlatform.current = value;
+    alipayPlatformInstance.instance = value;
   }
 
   abstract payV2(orderInfo: string): Promise<PayResult>;
 
   abstract useSandBoxEnv(): Promise<boolean>;
 }
+
+const alipayPlatformInstance = new PlatformInstance<AlipayPlatform>('AlipayPlatform', () => AlipayPlatform);

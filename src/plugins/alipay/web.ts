@@ -1,5 +1,5 @@
-import { BuildSettings } from '@/module/velmor/global/build-settings';
 import { WebChannelEnd } from '@/plugins/method-channel';
+import { pluginHost } from '@/plugins/plugin-host';
 
 import { AlipayMethods, type PayResult, PayResultStatus, type PayV2Arguments } from './definitions';
 
@@ -199,5 +199,5 @@ function element(tag: string, attributes: Record<string, string>): HTMLElement {
 }
 
 export function createWebAlipay(): WebAlipay {
-  return new WebAlipay({ serverUrl: BuildSettings.serverUrl, sheet: new DomPaySheet() });
+  return new WebAlipay({ serverUrl: pluginHost().serverUrl, sheet: new DomPaySheet() });
 }

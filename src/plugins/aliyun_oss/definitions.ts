@@ -1,4 +1,15 @@
 import { PLUGIN_CHANNEL_PREFIX } from '@/plugins/method-channel';
+import { PlatformInstance } from '@/plugins/platform-instance';
+
+/*
+ * Channel protocol ("velmor.aliyun_oss", a method channel):
+ * - "setup" {endpoint, accessKeyId, accessKeySecret, securityToken, region}, all texts, answers
+ *   nothing; later calls use these credentials.
+ * - "putObject" {bucketName, objectKey, uploadFilePath} uploads the file and answers a text (the
+ *   store's reply); an error reaches the app as null.
+ * - "getSignedFileUrl" {bucketName, objectKey} answers a signed link (text); an error is null.
+ * Calls are handled one after another in the order sent. No calls come from the native side.
+ */
 
 /** The object-storage channel; Android registers its handler under the same name. */
 export const ALIYUN_OSS_CHANNEL = `${PLUGIN_CHANNEL_PREFIX}.aliyun_oss`;
@@ -33,25 +44,18 @@ export interface SignedFileUrlArguments {
 
 /** The object store as the app sees it; the default instance talks over the channel. */
 export abstract class AliyunOssPlatform {
-  private static current?: AliyunOssPlatform;
-  private static createDefault?: () => AliyunOssPlatform;
-
   /** Sets how the default instance is built on first use; called by the plug-in's entry module. */
   static registerDefault(create: () => AliyunOssPlatform): void {
-    AliyunOssPlatform.createDefault = create;
+    aliyunOssPlatformInstance.registerDefault(create);
   }
 
+  /** Built on first use; replaceable only by an object derived from this class. */
   static get instance(): AliyunOssPlatform {
-    if (!AliyunOssPlatform.current) {
-      if (!AliyunOssPlatform.createDefault) throw new Error('AliyunOssPlatform has no default instance');
-      AliyunOssPlatform.current = AliyunOssPlatform.createDefault();
-    }
-    return AliyunOssPlatform.current;
+    return aliyunOssPlatformInstance.instance;
   }
 
   static set instance(value: AliyunOssPlatform) {
-    if (!(value instanceof AliyunOssPlatform)) throw new TypeError('instance must extend AliyunOssPlatform');
-    AliyunOssPlatform.current = value;
+    aliyunOssPlatformInstance.instance = value;
   }
 
   /** Errors of the native side reach the caller. */
@@ -63,3 +67,8 @@ export abstract class AliyunOssPlatform {
   /** The signed link, or null when signing failed. */
   abstract getSignedFileUrl(args: SignedFileUrlArguments): Promise<string | null>;
 }
+
+const aliyunOssPlatformInstance = new PlatformInstance<AliyunOssPlatform>(
+  'AliyunOssPlatform',
+  () => AliyunOssPlatform,
+);

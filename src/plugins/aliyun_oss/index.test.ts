@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { FakeChannelEnd } from '@/plugins/fake-channel-end';
 import { MethodChannel } from '@/plugins/method-channel';
+import { FakeChannelEnd } from '@/plugins/testing/fake-channel-end';
 
 import { ALIYUN_OSS_CHANNEL, AliyunOss, AliyunOssPlatform, MethodChannelAliyunOss } from './index';
 

@@ -1,7 +1,5 @@
-import { registerPlugin } from '@capacitor/core';
-
-import { Globals } from '@/module/velmor/global/globals';
-import { type ChannelEnd, MethodChannel } from '@/plugins/method-channel';
+import { channelEnd, MethodChannel } from '@/plugins/method-channel';
+import { pluginHost } from '@/plugins/plugin-host';
 
 import {
   ALIYUN_OSS_CHANNEL,
@@ -11,7 +9,6 @@ import {
   type PutObjectArguments,
   type SignedFileUrlArguments,
 } from './definitions';
-import { createWebAliyunOss } from './web';
 
 export * from './definitions';
 
@@ -21,12 +18,10 @@ function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? String(error)) : String(error);
 }
 
-// An instance rather than a loader: Capacitor runs a lazy loader once per call that comes before
-// the first load has finished, and a set-up would then reach another end than the upload after it.
 function defaultChannel(): MethodChannel {
   return new MethodChannel(
     ALIYUN_OSS_CHANNEL,
-    registerPlugin<ChannelEnd>(ALIYUN_OSS_CHANNEL, { web: createWebAliyunOss() }),
+    channelEnd(ALIYUN_OSS_CHANNEL, async () => (await import('./web')).createWebAliyunOss()),
   );
 }
 
@@ -34,7 +29,7 @@ function defaultChannel(): MethodChannel {
 export class MethodChannelAliyunOss extends AliyunOssPlatform {
   constructor(
     private readonly channel: MethodChannel = defaultChannel(),
-    private readonly devLog: DevLog = (message) => Globals.logger.devLog(message),
+    private readonly devLog: DevLog = (message) => pluginHost().logger.devLog(message),
   ) {
     super();
   }

@@ -1,10 +1,6 @@
-import { AppFiles, type AppFileSystem } from '@/module/common/files/app-files';
-import { BuildSettings } from '@/module/velmor/global/build-settings';
-import { Constants } from '@/module/velmor/global/constants';
-import { IntListExtension } from '@/module/velmor/util/data-utils';
-import { FileExtensions } from '@/module/velmor/util/file-utils';
 import { exposeDevHook } from '@/plugins/dev-hooks';
 import { WebChannelEnd } from '@/plugins/method-channel';
+import { type PluginFiles, pluginHost } from '@/plugins/plugin-host';
 
 import {
   AliyunOssMethods,
@@ -35,7 +31,8 @@ const CONTENT_TYPES: Record<string, string> = {
 export interface WebAliyunOssOptions {
   /** Address before "<bucket>/<key>" of every object, ending with "/". */
   storeUrl: string;
-  files?: Pick<AppFileSystem, 'readBytes'>;
+  /** The app's files; the host's unless given. */
+  files?: Pick<PluginFiles, 'readBytes'>;
   fetch?: typeof fetch;
   /** Milliseconds since the epoch; the store checks request times and link expiry against its own clock. */
   now?: () => number;
@@ -64,9 +61,15 @@ async function hmacHex(secret: string, text: string): Promise<string> {
     false,
     ['sign'],
   );
-  return IntListExtension.toHexString(
-    new Uint8Array(await crypto.subtle.sign('HMAC', key, encoder.encode(text))),
-  );
+  const bytes = new Uint8Array(await crypto.subtle.sign('HMAC', key, encoder.encode(text)));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** ".png" of "a/b.png"; nothing for a name without one or one that starts with its only dot. */
+function extensionOf(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot <= 0 ? '' : name.slice(dot);
 }
 
 function objectPath(bucket: string, key: string): string {
@@ -90,14 +93,14 @@ async function refusal(response: Response): Promise<string> {
 export class WebAliyunOss extends WebChannelEnd implements WebOssHook {
   private credentials?: OssSetupArguments;
   private tail: Promise<unknown> = Promise.resolve();
-  private readonly files: Pick<AppFileSystem, 'readBytes'>;
+  private readonly files: Pick<PluginFiles, 'readBytes'>;
   private readonly fetchFn: typeof fetch;
   private readonly now: () => number;
   linkLifeSeconds: number;
 
   constructor(private readonly options: WebAliyunOssOptions) {
     super();
-    this.files = options.files ?? AppFiles;
+    this.files = options.files ?? pluginHost().files;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.now = options.now ?? Date.now;
     this.linkLifeSeconds = options.linkLifeSeconds ?? SIGNED_LINK_LIFE_SECONDS;
@@ -140,8 +143,7 @@ export class WebAliyunOss extends WebChannelEnd implements WebOssHook {
       const credentials = this.requireSetup();
       const bytes = await this.files.readBytes(uploadFilePath);
       const date = String(this.nowSeconds());
-      const type =
-        CONTENT_TYPES[FileExtensions.extension(objectKey).toLowerCase()] ?? 'application/octet-stream';
+      const type = CONTENT_TYPES[extensionOf(objectKey).toLowerCase()] ?? 'application/octet-stream';
       const response = await this.fetchFn(this.options.storeUrl + objectPath(bucketName, objectKey), {
         method: 'PUT',
         headers: {
@@ -193,9 +195,7 @@ export class WebAliyunOss extends WebChannelEnd implements WebOssHook {
 
 /** The web end of the app's channel: the development server's store, files from the app folders. */
 export function createWebAliyunOss(): WebAliyunOss {
-  const web = new WebAliyunOss({
-    storeUrl: Constants.environmentConfig.serverUrl + (BuildSettings.ossPathStylePrefix || '/'),
-  });
+  const web = new WebAliyunOss({ storeUrl: pluginHost().objectStoreUrl });
   const hook: WebOssHook = {
     get configuration() {
       return web.configuration;

@@ -1,6 +1,12 @@
 import type { Broadcast } from '@/module/common/broadcast/broadcast';
+import { PlatformInstance } from '@/plugins/platform-instance';
 
 import { ValueStream } from './value-stream';
+
+/*
+ * Protocol: none. Playback runs in the web view on every platform; the background service is the
+ * web view's media session, so there is no native side to write.
+ */
 
 /** Where an audio player stands with its current source. */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
@@ -180,26 +186,18 @@ export interface AudioServiceConfig {
 
 /** The platform's background audio service. */
 export abstract class AudioServicePlatform {
-  private static current?: AudioServicePlatform;
-  private static createDefault?: () => AudioServicePlatform;
-
+  /** Sets how the default instance is built on first use; called by the plug-in's entry module. */
   static registerDefault(create: () => AudioServicePlatform): void {
-    AudioServicePlatform.createDefault = create;
+    audioServicePlatformInstance.registerDefault(create);
   }
 
+  /** Built on first use; replaceable only by an object derived from this class. */
   static get instance(): AudioServicePlatform {
-    if (!AudioServicePlatform.current) {
-      if (!AudioServicePlatform.createDefault)
-        throw new Error('AudioServicePlatform has no default instance');
-      AudioServicePlatform.current = AudioServicePlatform.createDefault();
-    }
-    return AudioServicePlatform.current;
+    return audioServicePlatformInstance.instance;
   }
 
   static set instance(value: AudioServicePlatform) {
-    if (!(value instanceof AudioServicePlatform))
-      throw new TypeError('instance must extend AudioServicePlatform');
-    AudioServicePlatform.current = value;
+    audioServicePlatformInstance.instance = value;
   }
 
   /** Starts the service once with a handler made by `builder`, and gives that handler back. */
@@ -208,3 +206,8 @@ export abstract class AudioServicePlatform {
   /** A new audio player of this platform. */
   abstract createPlayer(): AudioPlayer;
 }
+
+const audioServicePlatformInstance = new PlatformInstance<AudioServicePlatform>(
+  'AudioServicePlatform',
+  () => AudioServicePlatform,
+);

@@ -1,4 +1,4 @@
-import { AppFiles } from '@/module/common/files/app-files';
+import { pluginHost } from '@/plugins/plugin-host';
 
 import {
   type AudioPlayer,
@@ -6,8 +6,7 @@ import {
   AudioServicePlatform,
   type BaseAudioHandler,
 } from './definitions';
-import type { FileSourceResolver } from './html-audio-player';
-import { webAudioService } from './web';
+import { type FileSourceResolver, HtmlAudioPlayer } from './html-audio-player';
 
 export * from './definitions';
 export { type FileSourceResolver, HtmlAudioPlayer } from './html-audio-player';
@@ -15,7 +14,7 @@ export { ValueStream } from './value-stream';
 
 // Files of the app may live in browser storage, so the element gets them as a blob address.
 const resolveFile: FileSourceResolver = async (path) => {
-  const bytes = await AppFiles.readBytes(path);
+  const bytes = await pluginHost().files.readBytes(path);
   return URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: audioType(path) }));
 };
 
@@ -25,8 +24,24 @@ function audioType(path: string): string {
   return 'audio/mpeg';
 }
 
-// Playback runs in the web view on every platform, so the web service is the default everywhere.
-AudioServicePlatform.registerDefault(() => webAudioService(resolveFile));
+/**
+ * Playback runs in the web view on every platform, so the web service is the default everywhere;
+ * it is loaded with the service's start, and players need none of it.
+ */
+class WebLoadedAudioService extends AudioServicePlatform {
+  private service?: Promise<AudioServicePlatform>;
+
+  init<H extends BaseAudioHandler>(builder: () => H, config: AudioServiceConfig): Promise<H> {
+    this.service ??= import('./web').then((web) => web.webAudioService(resolveFile));
+    return this.service.then((service) => service.init(builder, config));
+  }
+
+  createPlayer(): AudioPlayer {
+    return new HtmlAudioPlayer({ resolveFile });
+  }
+}
+
+AudioServicePlatform.registerDefault(() => new WebLoadedAudioService());
 
 /** The facade of the background audio service and of the players. */
 export const AudioService = {

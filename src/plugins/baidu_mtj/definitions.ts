@@ -1,3 +1,15 @@
+import { PlatformInstance } from '@/plugins/platform-instance';
+
+/*
+ * Channel protocol ("baidu_mtj_plugin", a method channel); every call answers nothing but
+ * "getTestDeviceId":
+ * - "init" {appKey, appChannel}; "start"; "setDebugOn" {enable: boolean}
+ * - "getTestDeviceId" answers the SDK's test device id (text)
+ * - "onPageStart" / "onPageEnd" {pageName}
+ * - "onEventStart" {eventId, eventLabel}; "onEventEnd" {eventId, eventLabel, attributes: text map}
+ * No calls come from the native side.
+ */
+
 export const BAIDU_MTJ_CHANNEL = 'baidu_mtj_plugin';
 
 export const BaiduMtjMethods = {
@@ -33,26 +45,18 @@ export interface EventEndArguments extends EventArguments {
 
 /** Page and event statistics through the Baidu Mobile Statistics SDK. */
 export abstract class BaiduMtjPlatform {
-  private static current?: BaiduMtjPlatform;
-  private static createDefault?: () => BaiduMtjPlatform;
-
   /** Sets how the default instance is built on first use; called by the plug-in's entry module. */
   static registerDefault(create: () => BaiduMtjPlatform): void {
-    BaiduMtjPlatform.createDefault = create;
+    baiduMtjPlatformInstance.registerDefault(create);
   }
 
+  /** Built on first use; replaceable only by an object derived from this class. */
   static get instance(): BaiduMtjPlatform {
-    if (!BaiduMtjPlatform.current) {
-      if (!BaiduMtjPlatform.createDefault) throw new Error('BaiduMtjPlatform has no default instance');
-      BaiduMtjPlatform.current = BaiduMtjPlatform.createDefault();
-    }
-    return BaiduMtjPlatform.current;
+    return baiduMtjPlatformInstance.instance;
   }
 
   static set instance(value: BaiduMtjPlatform) {
-    // Only a real implementation may replace it, not an object that merely looks like one.
-    if (!(value instanceof BaiduMtjPlatform)) throw new TypeError('instance must extend BaiduMtjPlatform');
-    BaiduMtjPlatform.current = value;
+    baiduMtjPlatformInstance.instance = value;
   }
 
   abstract init(appKey: string, appChannel: string): Promise<void>;
@@ -64,3 +68,8 @@ export abstract class BaiduMtjPlatform {
   abstract onEventStart(eventId: string, eventLabel: string): Promise<void>;
   abstract onEventEnd(eventId: string, eventLabel: string, attributes: Record<string, string>): Promise<void>;
 }
+
+const baiduMtjPlatformInstance = new PlatformInstance<BaiduMtjPlatform>(
+  'BaiduMtjPlatform',
+  () => BaiduMtjPlatform,
+);

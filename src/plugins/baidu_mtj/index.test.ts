@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { FakeChannelEnd } from '@/plugins/fake-channel-end';
 import { MethodChannel } from '@/plugins/method-channel';
+import { FakeChannelEnd } from '@/plugins/testing/fake-channel-end';
 
 import { BaiduMtjPlatform, BaiduMtjPlugin, MethodChannelBaiduMtj } from './index';
 import { StatisticsJournal, TEST_DEVICE_ID, WebBaiduMtj } from './web';

@@ -1,5 +1,18 @@
 import { Broadcast } from '@/module/common/broadcast/broadcast';
 import { PLUGIN_CHANNEL_PREFIX } from '@/plugins/method-channel';
+import { PlatformInstance } from '@/plugins/platform-instance';
+
+/*
+ * Protocol:
+ * - "velmor.im_sdk" is the SDK's client object (a Capacitor plug-in with the methods of
+ *   ImSdkClient): "init" {appKey, autoLogin, debugMode}, "startCallback", "loginWithToken"
+ *   {userName, token}, "logout"; each answers nothing, failures are errors.
+ * - "velmor.im" is a method channel that only carries calls from the native side: a "methodCall"
+ *   event {method: "onNotifyMessageReceived", arguments: the notice's JSON text, replyId}. The app
+ *   answers with the plug-in method "reply" {replyId, value: null} once it has stored the notice;
+ *   the native side acknowledges the message to the server only then, so a notice the app did not
+ *   store comes again.
+ */
 
 /** The plug-in's own channel, which carries only calls from the native side. */
 export const IM_CHANNEL = `${PLUGIN_CHANNEL_PREFIX}.im`;
@@ -31,29 +44,21 @@ export interface ImSdkClient {
 
 /** Instant messaging, through which the server's notices reach the client. */
 export abstract class ImPlatform {
-  private static current?: ImPlatform;
-  private static createDefault?: () => ImPlatform;
-
   /** Each notice as the native side sent it: a JSON text, or null for nothing. Never closed. */
   readonly notifyStream = new Broadcast<string | null>();
 
   /** Sets how the default instance is built on first use; called by the plug-in's entry module. */
   static registerDefault(create: () => ImPlatform): void {
-    ImPlatform.createDefault = create;
+    imPlatformInstance.registerDefault(create);
   }
 
+  /** Built on first use; replaceable only by an object derived from this class. */
   static get instance(): ImPlatform {
-    if (!ImPlatform.current) {
-      if (!ImPlatform.createDefault) throw new Error('ImPlatform has no default instance');
-      ImPlatform.current = ImPlatform.createDefault();
-    }
-    return ImPlatform.current;
+    return imPlatformInstance.instance;
   }
 
   static set instance(value: ImPlatform) {
-    // Only a real implementation may replace it, not an object that merely looks like one.
-    if (!(value instanceof ImPlatform)) throw new TypeError('instance must extend ImPlatform');
-    ImPlatform.current = value;
+    imPlatformInstance.instance = value;
   }
 
   /** Initialises the SDK with the map's "appKey"; notices arrive on `notifyStream` from then on. */
@@ -64,3 +69,5 @@ export abstract class ImPlatform {
 
   abstract logout(): Promise<void>;
 }
+
+const imPlatformInstance = new PlatformInstance<ImPlatform>('ImPlatform', () => ImPlatform);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { FakeChannelEnd } from '@/plugins/fake-channel-end';
 import { MethodChannel } from '@/plugins/method-channel';
+import { FakeChannelEnd } from '@/plugins/testing/fake-channel-end';
 
 import { IM_EMPTY_TOKEN_MESSAGE, ImPlatform, type ImSdkClient, MethodChannelIm } from './index';
 

@@ -1,6 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
-
-import { channelEnd, type MethodCall, MethodChannel } from '@/plugins/method-channel';
+import { channelEnd, type MethodCall, MethodChannel, nativeObject } from '@/plugins/method-channel';
 
 import {
   IM_CHANNEL,
@@ -22,7 +20,7 @@ export class MethodChannelIm extends ImPlatform {
 
   constructor(
     private readonly createSdk: () => ImSdkClient = () =>
-      registerPlugin<ImSdkClient>(IM_SDK, { web: async () => (await import('./web')).webIm().sdk }),
+      nativeObject<ImSdkClient>(IM_SDK, async () => (await import('./web')).webIm().sdk),
     private readonly channel: MethodChannel = new MethodChannel(
       IM_CHANNEL,
       channelEnd(IM_CHANNEL, async () => (await import('./web')).webIm().channel),
@@ -52,10 +50,14 @@ export class MethodChannelIm extends ImPlatform {
     await this.sdk.logout();
   }
 
-  private onCall({ method, arguments: notice }: MethodCall): null {
+  /**
+   * Answers a notice (with nothing) only once every listener of the stream has handled it, so the
+   * native side acknowledges a notice to the server only after the app has stored it.
+   */
+  private async onCall({ method, arguments: notice }: MethodCall): Promise<null> {
     // Anything but a text counts as no notice, which the notice intake skips.
     if (method === ImMethods.onNotifyMessageReceived)
-      this.notifyStream.add(typeof notice === 'string' ? notice : null);
+      await this.notifyStream.addAndWait(typeof notice === 'string' ? notice : null);
     return null;
   }
 }

@@ -11,10 +11,14 @@ export class NoticeChannelRefused extends Error {
 export interface NoticeConnectionOptions {
   /** The channel's address, resuming after the given event id when there is one. */
   address: (lastId: string | undefined) => string;
-  onNotice: (text: string) => void;
+  /**
+   * Hands one notice on; the notice counts as delivered once the returned promise has settled.
+   * Notices are handed on one at a time, in the order they came.
+   */
+  onNotice: (text: string) => unknown;
   /** Where an earlier connection of the same user stopped. */
   lastId?: string;
-  /** Called with each event id once the event has been handled. */
+  /** Called with each event id once `onNotice` has finished with the event, in order. */
   onLastId?: (id: string) => void;
   fetch?: typeof fetch;
   /** First delay before reconnecting; doubled after each failed attempt up to `maxRetryMs`. */
@@ -26,13 +30,18 @@ const NOTICE_EVENT_TYPES = new Set(['message', 'notice']);
 
 /**
  * The notice push channel of one login: an event stream that is reopened after a dropped
- * connection, resuming after the last event received, and that hands each notice on once even
- * when the server sends it again.
+ * connection, and that hands each notice on once even when the server sends it again. A notice
+ * is acknowledged (the id given to `onLastId` and sent on the next connect) only after `onNotice`
+ * has finished with it, so a notice that was received but not yet handled when the app died
+ * comes again.
  */
 export class NoticeConnection {
   private readonly fetchFn: typeof fetch;
   private readonly seen = new Set<string>();
+  /** The last event id handed on and finished with. */
   private lastId?: string;
+  /** The notices received and not yet finished with, in order. */
+  private handling: Promise<void> = Promise.resolve();
   private abort?: AbortController;
   private timer?: ReturnType<typeof setTimeout>;
   private failures = 0;
@@ -90,12 +99,22 @@ export class NoticeConnection {
   private receive(event: SseEvent): void {
     if (this.closed || !NOTICE_EVENT_TYPES.has(event.type)) return;
     const { id } = event;
-    if (id === undefined) return this.options.onNotice(event.data);
-    this.lastId = id;
-    if (this.seen.has(id)) return;
-    this.seen.add(id);
-    this.options.onNotice(event.data);
-    this.options.onLastId?.(id);
+    if (id !== undefined) {
+      if (this.seen.has(id)) return;
+      this.seen.add(id);
+    }
+    this.handling = this.handling.then(async () => {
+      // After logout the rest stays unacknowledged, and the next login of the user gets it again.
+      if (this.closed) return;
+      try {
+        await this.options.onNotice(event.data);
+      } catch {
+        // The handler's own failure; the notice was handed on and is not asked for again.
+      }
+      if (id === undefined) return;
+      this.lastId = id;
+      this.options.onLastId?.(id);
+    });
   }
 
   private reconnectLater(): void {

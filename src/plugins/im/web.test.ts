@@ -165,6 +165,37 @@ describe('web instant messaging over the notice push channel', () => {
     await restarted.im.logout();
   });
 
+  it('acknowledges a notice only once the app has finished with it, so a crash means redelivery', async () => {
+    const finish: (() => void)[] = [];
+    const stored: string[] = [];
+    im.notifyStream.listen(
+      (notice) => new Promise<void>((done) => finish.push(() => done(void stored.push(notice!)))),
+    );
+    await im.initIm({ appKey: 'k' });
+    await im.login('tok', '42');
+    server.push('a');
+    server.push('b');
+    await until(() => finish.length === 1, 'the first notice handed on');
+    // The second waits for the first to be finished with.
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(finish).toHaveLength(1);
+    expect(storage.get(`${LAST_NOTICE_KEY}.42`)).toBeUndefined();
+    finish[0]();
+    await until(() => finish.length === 2, 'the second notice handed on');
+    expect(storage.get(`${LAST_NOTICE_KEY}.42`)).toBe('1');
+
+    // The app dies while "b" is being stored: the restarted app gets "b" again, and only "b".
+    await im.logout();
+    const restarted = startApp();
+    await restarted.im.initIm({ appKey: 'k' });
+    await restarted.im.login('tok', '42');
+    await until(() => restarted.notices.length === 1, 'the redelivered notice');
+    expect(restarted.notices).toEqual(['b']);
+    expect(server.requests.at(-1)?.get('last_id')).toBe('1');
+    expect(stored).toEqual(['a']);
+    await restarted.im.logout();
+  });
+
   it('fails the login when the server refuses the token', async () => {
     await im.initIm({ appKey: 'k' });
     await expect(im.login('wrong', '42')).rejects.toEqual(new NoticeChannelRefused(401));

@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 
-import { BuildSettings } from '@/module/velmor/global/build-settings';
 import { WebChannelEnd } from '@/plugins/method-channel';
+import { pluginHost } from '@/plugins/plugin-host';
 
 import { ImMethods, type ImOptions, type ImSdkClient } from './definitions';
 import { NoticeConnection } from './notice-connection';
@@ -56,6 +56,7 @@ export class WebImSdk extends WebPlugin implements ImSdkClient {
         if (lastId !== undefined) query.set('last_id', lastId);
         return `${serverUrl}/im/stream?${query}`;
       },
+      // Answered once the app has handled (stored) the notice; only then is it acknowledged.
       onNotice: (text) => channel.callClient(ImMethods.onNotifyMessageReceived, text),
       fetch,
       retryMs,
@@ -83,7 +84,7 @@ export function webIm(): { channel: WebImChannel; sdk: WebImSdk } {
   if (!shared) {
     const channel = new WebImChannel();
     const storage = typeof localStorage === 'undefined' ? undefined : localStorage;
-    shared = { channel, sdk: new WebImSdk({ serverUrl: BuildSettings.serverUrl, channel, storage }) };
+    shared = { channel, sdk: new WebImSdk({ serverUrl: pluginHost().serverUrl, channel, storage }) };
   }
   return shared;
 }

@@ -1,5 +1,14 @@
 import { PLUGIN_CHANNEL_PREFIX } from '@/plugins/method-channel';
 
+/*
+ * Protocol: three Capacitor plug-in objects, each with the methods of its interface below and
+ * answering nothing unless the interface says otherwise:
+ * - "velmor.share_qq" (QqSdk), "velmor.share_wechat" (WeChatSdk): registration, "isInstalled"
+ *   answers {installed: boolean}, shares of a web page card or a local picture.
+ * - "velmor.app_links" (AppLinksSdk): "getInitialLink" answers {url?}; the event "link" {url}
+ *   comes with every later incoming link.
+ */
+
 /** The QQ sharing SDK. */
 export const QQ_SDK = `${PLUGIN_CHANNEL_PREFIX}.share_qq`;
 /** The WeChat sharing SDK. */

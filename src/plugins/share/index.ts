@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { nativeObject } from '@/plugins/method-channel';
 
 import { APP_LINKS, type AppLinksSdk, QQ_SDK, type QqSdk, WECHAT_SDK, type WeChatSdk } from './definitions';
 
@@ -10,14 +10,15 @@ let appLinks: AppLinksSdk | undefined;
 
 /** The QQ SDK handle of the process. */
 export function qqSdk(): QqSdk {
-  return (qq ??= registerPlugin<QqSdk>(QQ_SDK, { web: async () => (await import('./web')).webShare().qq }));
+  return (qq ??= nativeObject<QqSdk>(QQ_SDK, async () => (await import('./web')).webShare().qq));
 }
 
 /** The WeChat SDK handle of the process. */
 export function weChatSdk(): WeChatSdk {
-  return (weChat ??= registerPlugin<WeChatSdk>(WECHAT_SDK, {
-    web: async () => (await import('./web')).webShare().weChat,
-  }));
+  return (weChat ??= nativeObject<WeChatSdk>(
+    WECHAT_SDK,
+    async () => (await import('./web')).webShare().weChat,
+  ));
 }
 
 /**
@@ -25,9 +26,7 @@ export function weChatSdk(): WeChatSdk {
  * listener is in place, with the function that ends it.
  */
 export async function listenAppLinks(onLink: (url: string) => void): Promise<() => Promise<void>> {
-  appLinks ??= registerPlugin<AppLinksSdk>(APP_LINKS, {
-    web: async () => (await import('./web')).webShare().appLinks,
-  });
+  appLinks ??= nativeObject<AppLinksSdk>(APP_LINKS, async () => (await import('./web')).webShare().appLinks);
   const handle = await appLinks.addListener('link', ({ url }) => onLink(url));
   const { url } = await appLinks.getInitialLink();
   if (url) onLink(url);

@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 
-import { BuildSettings } from '@/module/velmor/global/build-settings';
 import { exposeDevHook } from '@/plugins/dev-hooks';
+import { pluginHost } from '@/plugins/plugin-host';
 
 import type {
   AppLinksSdk,
@@ -227,7 +227,7 @@ let shared: { qq: WebQqSdk; weChat: WebWeChatSdk; appLinks: WebAppLinks } | unde
 
 export function webShare(): { qq: WebQqSdk; weChat: WebWeChatSdk; appLinks: WebAppLinks } {
   if (!shared) {
-    const development = BuildSettings.flavor.startsWith('dev');
+    const { development } = pluginHost();
     const storage = typeof localStorage === 'undefined' ? undefined : localStorage;
     const isInstalled = (app: ShareApp) => () => installedApps(storage, development).includes(app);
     const outlet = new BrowserShareOutlet();

@@ -1,7 +1,23 @@
 import { Broadcast } from '@/module/common/broadcast/broadcast';
 import { PLUGIN_CHANNEL_PREFIX } from '@/plugins/method-channel';
+import { PlatformInstance } from '@/plugins/platform-instance';
 
 export { PLUGIN_CHANNEL_PREFIX };
+
+/*
+ * Channel protocol (four channels named by TaviMediaChannels; values are plain codec data, errors
+ * carry a code of TaviMediaErrorCodes and a message):
+ * - "velmor.tmedia/TMAudioRecorder", method channel: "startAudioRecorder" with the map of
+ *   AudioRecorderStartOptions (keys in that order) answers once the take has started (BUSY during a
+ *   take); "stopAudioRecorder" answers nothing, the end of the take is a "STOPPED" state event.
+ * - "velmor.tmedia/TMAudioRecorderEvents", event channel, carried as the calls "listen" and
+ *   "cancel" with the native side calling back "event" {event: "state", state, message?} |
+ *   {event: "time", time: ms} | {event: "volume", volume: 0..1}, or "error" {code, message}.
+ * - "velmor.tmedia/Mix", method channel: "mixAudio" {properties: the job's JSON text} answers a
+ *   boolean (true once the output file is written); the job's layout rule is on mixAudio below.
+ * - "velmor.tmedia/TMAudioInfoLoader", method channel: "loadInfo" {path} answers {path, code,
+ *   duration (µs), sampleRate, channels, bitRate} or null for a missing or unreadable file.
+ */
 
 const channel = (name: string) => `${PLUGIN_CHANNEL_PREFIX}.tmedia/${name}`;
 
@@ -118,31 +134,22 @@ export class TMAudioInfo {
  * an object that only has the same operations is refused.
  */
 export abstract class TaviMediaPlatform {
-  private static current: TaviMediaPlatform | undefined;
-  private static defaultFactory: (() => TaviMediaPlatform) | undefined;
-
   readonly stateEvent = new Broadcast<TMAudioRecorderStateEvent>();
   readonly timeEvent = new Broadcast<TMAudioRecorderTimeEvent>();
   readonly volumeEvent = new Broadcast<TMAudioRecorderVolumeEvent>();
 
+  /** Sets how the default instance is built on first use; called by the plug-in's entry module. */
+  static registerDefault(create: () => TaviMediaPlatform): void {
+    taviMediaPlatformInstance.registerDefault(create);
+  }
+
+  /** Built on first use; replaceable only by an object derived from this class. */
   static get instance(): TaviMediaPlatform {
-    if (!TaviMediaPlatform.current) {
-      const factory = TaviMediaPlatform.defaultFactory;
-      if (!factory) throw new Error('No media platform: import the TaviMedia facade first.');
-      TaviMediaPlatform.current = factory();
-    }
-    return TaviMediaPlatform.current;
+    return taviMediaPlatformInstance.instance;
   }
 
-  static set instance(platform: TaviMediaPlatform) {
-    if (!(platform instanceof TaviMediaPlatform))
-      throw new TypeError('A media platform must be derived from TaviMediaPlatform.');
-    TaviMediaPlatform.current = platform;
-  }
-
-  /** Names what `instance` is when nobody replaced it; the facade sets it. */
-  static setDefaultFactory(factory: () => TaviMediaPlatform): void {
-    TaviMediaPlatform.defaultFactory = factory;
+  static set instance(value: TaviMediaPlatform) {
+    taviMediaPlatformInstance.instance = value;
   }
 
   /** Completes when the platform side has accepted the start. */
@@ -165,3 +172,8 @@ export abstract class TaviMediaPlatform {
 
   abstract getAudioInfo(path: string): Promise<TMAudioInfo | undefined>;
 }
+
+const taviMediaPlatformInstance = new PlatformInstance<TaviMediaPlatform>(
+  'TaviMediaPlatform',
+  () => TaviMediaPlatform,
+);

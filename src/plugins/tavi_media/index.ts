@@ -1,9 +1,6 @@
-import { AppFiles } from '@/module/common/files/app-files';
-import { errorStack, Globals } from '@/module/velmor/global/globals';
+import { channelEnd, CapacitorChannelMessenger, LocalChannelMessenger } from '@/plugins/method-channel';
+import { pluginHost, stackOf } from '@/plugins/plugin-host';
 
-import { CapacitorChannelMessenger } from './capacitor-messenger';
-import { decodeWithWebAudio, openMicrophone } from './capture';
-import { LocalChannelMessenger } from './channel';
 import {
   type AudioRecorderStartOptions,
   TaviMediaChannels,
@@ -11,43 +8,39 @@ import {
   type TMAudioInfo,
 } from './definitions';
 import { MethodChannelTaviMedia } from './method-channel-media';
-import { type MediaFiles, registerTaviMediaWeb } from './web';
 
 export * from './definitions';
 
 /**
  * The in-process platform side: in a browser the channels lead here. A test may register its own
- * steered web implementation on it before the facade is first created.
+ * steered web implementation on it before the first call reaches it.
  */
 export const mediaWebSide = new LocalChannelMessenger();
 
-/** The process's channels to the media platform side. */
-export const mediaMessenger = new CapacitorChannelMessenger(mediaWebSide);
-
-TaviMediaPlatform.setDefaultFactory(() => new MethodChannelTaviMedia(mediaMessenger));
-
-const appFiles: MediaFiles = {
-  readBytes: (path) => AppFiles.readBytes(path),
-  writeBytes: (path, bytes) => AppFiles.writeBytes(path, bytes),
-  exists: (path) => AppFiles.exists(path),
-  remove: (path) => AppFiles.remove(path),
-};
+let webLoaded: Promise<void> | undefined;
 
 /**
- * Brings the platform side into the process: in the browser the web implementation over the
- * app's files, the microphone and the browser's decoders. A side registered before (a test's,
- * steered through its dependencies) is kept.
+ * Brings the platform side into the process when the first call goes to the browser: the web
+ * implementation over the app's files, the microphone and the browser's decoders. A side
+ * registered before (a test's, steered through its dependencies) is kept.
  */
-function loadMediaLibrary(): void {
-  if (mediaWebSide.hasHandlers(TaviMediaChannels.recorder)) return;
-  registerTaviMediaWeb(mediaWebSide, {
-    files: appFiles,
-    openCapture: openMicrophone,
-    decode: decodeWithWebAudio,
-    onMixFailure: (error) =>
-      void Globals.logger.e('TaviMedia#mixAudio: mixing failed', error, errorStack(error)),
-  });
+function loadMediaLibrary(): Promise<void> {
+  return (webLoaded ??= import('./web').then((web) => {
+    if (mediaWebSide.hasHandlers(TaviMediaChannels.recorder)) return;
+    const { files, logger } = pluginHost();
+    web.registerTaviMediaWeb(mediaWebSide, {
+      files,
+      openCapture: web.openMicrophone,
+      decode: web.decodeWithWebAudio,
+      onMixFailure: (error) => void logger.e('TaviMedia#mixAudio: mixing failed', error, stackOf(error)),
+    });
+  }));
 }
+
+/** The process's channels to the media platform side. */
+export const mediaMessenger = new CapacitorChannelMessenger(mediaWebSide, channelEnd, loadMediaLibrary);
+
+TaviMediaPlatform.registerDefault(() => new MethodChannelTaviMedia(mediaMessenger));
 
 /** The media plug-in as pages and services hold it; `new TaviMedia()` gives the process's one instance. */
 export class TaviMedia {
@@ -55,7 +48,6 @@ export class TaviMedia {
 
   constructor() {
     if (TaviMedia.shared) return TaviMedia.shared;
-    loadMediaLibrary();
     TaviMedia.shared = this;
   }
 

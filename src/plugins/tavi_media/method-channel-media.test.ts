@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { type ChannelValue, type EventSink, LocalChannelMessenger, PlatformError } from './channel';
+import {
+  type ChannelValue,
+  type EventSink,
+  LocalChannelMessenger,
+  PlatformError,
+} from '@/plugins/method-channel';
+
 import {
   recordingStartOptions,
   TaviMediaChannels,

@@ -1,4 +1,5 @@
-import { type ChannelMessenger, type ChannelValue, isChannelMap } from './channel';
+import { type ChannelMessenger, type ChannelValue, isChannelMap } from '@/plugins/method-channel';
+
 import {
   type AudioRecorderStartOptions,
   RecorderEventKinds,

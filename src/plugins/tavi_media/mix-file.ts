@@ -1,7 +1,7 @@
 import type { DecodedAudio } from './audio-info';
 import { encodeMp3File } from './encoder-pool';
 import { mixJob, outputSettings, parseMixJob, sourcePaths } from './mixer';
-import type { WebMediaDependencies } from './web';
+import type { WebMediaDependencies } from './web-dependencies';
 
 /** Runs one mixer job: every source decoded once, mixed, encoded and written; fails on any fault. */
 export async function mixToFile(

@@ -1,4 +1,5 @@
-import { type ChannelMap, type ChannelValue, isChannelMap, PlatformError } from './channel';
+import { type ChannelMap, type ChannelValue, isChannelMap, PlatformError } from '@/plugins/method-channel';
+
 import {
   type AudioRecorderStartOptions,
   RecorderEventKinds,

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
+import { CapacitorChannelMessenger, LocalChannelEnd } from '@/plugins/method-channel';
+import { LocalChannelMessenger, PlatformError } from '@/plugins/method-channel';
+
 import { type DecodedAudio, measureMp3, measureWav } from './audio-info';
-import { CapacitorChannelMessenger, LocalChannelEnd } from './capacitor-messenger';
-import { LocalChannelMessenger, PlatformError } from './channel';
 import { recordingStartOptions, type TMAudioRecorderStateEvent } from './definitions';
 import { MethodChannelTaviMedia } from './method-channel-media';
 import type { CaptureRequest, CaptureSession } from './recorder';

@@ -1,4 +1,3 @@
-import { type DecodedAudio, measureAudio } from './audio-info';
 import {
   type ChannelMap,
   type ChannelValue,
@@ -6,27 +5,16 @@ import {
   isChannelMap,
   type LocalChannelMessenger,
   PlatformError,
-} from './channel';
+} from '@/plugins/method-channel';
+
+import { measureAudio } from './audio-info';
 import { TaviMediaChannels, TaviMediaErrorCodes, TaviMediaMethods } from './definitions';
 import { mixToFile } from './mix-file';
-import { type OpenCapture, WebAudioRecorder } from './recorder';
+import { WebAudioRecorder } from './recorder';
+import type { WebMediaDependencies } from './web-dependencies';
 
-/** What the web implementation needs of the app's file system; absolute paths. */
-export interface MediaFiles {
-  readBytes(path: string): Promise<Uint8Array>;
-  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
-  exists(path: string): Promise<boolean>;
-  remove(path: string): Promise<void>;
-}
-
-export interface WebMediaDependencies {
-  files: MediaFiles;
-  openCapture: OpenCapture;
-  /** Decodes any format the platform plays, resampled to `sampleRate`. */
-  decode(bytes: Uint8Array, sampleRate: number): Promise<DecodedAudio>;
-  /** Why a mix failed; the channel only answers false. */
-  onMixFailure(error: unknown): void;
-}
+export { decodeWithWebAudio, openMicrophone } from './capture';
+export type { MediaFiles, WebMediaDependencies } from './web-dependencies';
 
 /** Sample rate at which formats without a readable header are decoded for measuring. */
 const MEASURE_RATE = 44100;

@@ -51,4 +51,32 @@ describe('Broadcast', () => {
       process.off('uncaughtException', onError);
     }
   });
+  it('waits for every listener, also one that returns a promise, when added with addAndWait', async () => {
+    const b = new Broadcast<number>();
+    const done: string[] = [];
+    let finish!: () => void;
+    b.listen((v) =>
+      new Promise<void>((resolve) => (finish = resolve)).then(() => void done.push(`slow${v}`)),
+    );
+    b.listen((v) => void done.push(`quick${v}`));
+    const failing = b.listen(() => Promise.reject(new Error('listener failed')));
+    const errors: unknown[] = [];
+    const onError = (error: unknown) => void errors.push(error);
+    process.on('uncaughtException', onError);
+    try {
+      let settled = false;
+      const delivered = b.addAndWait(1).then(() => void (settled = true));
+      await flush();
+      expect(done).toEqual(['quick1']);
+      expect(settled).toBe(false);
+      finish();
+      await delivered;
+      expect(done).toEqual(['quick1', 'slow1']);
+      await flush();
+      expect(errors).toEqual([new Error('listener failed')]);
+    } finally {
+      process.off('uncaughtException', onError);
+      failing();
+    }
+  });
 });

@@ -1,6 +1,7 @@
 import { Device } from '@capacitor/device';
 
 import { AppFiles } from '@/module/common/files/app-files';
+import { BuildSettings } from '@/module/velmor/global/build-settings';
 import { Constants } from '@/module/velmor/global/constants';
 import { errorStack, Globals, type DeviceInfo, type GlobalsWiring } from '@/module/velmor/global/globals';
 import { createRequestEventCallback } from '@/module/velmor/global/http-hooks';
@@ -15,6 +16,7 @@ import { HttpUtils } from '@/module/velmor/util/http-utils/http-utils';
 import { AlipayPlugin } from '@/plugins/alipay';
 import { BaiduMtjPlugin } from '@/plugins/baidu_mtj';
 import { ImPlatform } from '@/plugins/im';
+import { installPluginHost, type PluginHost } from '@/plugins/plugin-host';
 
 import { version } from '../../../../package.json';
 import { createNoticeIntake, storedNotices } from './notice-intake';
@@ -48,8 +50,28 @@ function createHttp(init: { baseUrl: string; deviceInfo: DeviceInfo; appVersion:
   return http;
 }
 
-/** The real modules behind the global services. */
+/** What the plug-ins get from the app: build settings, the app's logger and its files. */
+export function appPluginHost(): PluginHost {
+  return {
+    serverUrl: BuildSettings.serverUrl,
+    objectStoreUrl: Constants.environmentConfig.serverUrl + (BuildSettings.ossPathStylePrefix || '/'),
+    development: BuildSettings.flavor.startsWith('dev'),
+    logger: {
+      devLog: (message) => Globals.logger.devLog(message),
+      e: (message, error, stack) => Globals.logger.e(message, error, stack),
+    },
+    files: {
+      readBytes: (path) => AppFiles.readBytes(path),
+      writeBytes: (path, bytes) => AppFiles.writeBytes(path, bytes),
+      exists: (path) => AppFiles.exists(path),
+      remove: (path) => AppFiles.remove(path),
+    },
+  };
+}
+
+/** The real modules behind the global services; hands the plug-ins their host first. */
 export function createWiring(): GlobalsWiring {
+  installPluginHost(appPluginHost());
   return {
     environment: Constants.environmentConfig,
     appVersion: async () => version,

@@ -271,7 +271,8 @@ export class Globals {
     Globals._imInitialized = true;
     const wiring = Globals.wiring ?? unset('wiring');
     await wiring.im.initIm({ appKey: wiring.environment.imAppKey });
-    wiring.im.notices.listen((text) => void wiring.noticeIntake(text));
+    // The stream waits for the intake, so a notice counts as delivered once its row is stored.
+    wiring.im.notices.listen((text) => wiring.noticeIntake(text));
   }
 
   /** Statistics set-up, only for a logged-in user; failures reach the caller. */

@@ -84,6 +84,7 @@ beforeEach(() => {
   let change: ((headers: Headers) => void) | undefined;
   const web = new WebAliyunOss({
     storeUrl: `${serverUrl}${BuildSettings.ossPathStylePrefix}`,
+    files: AppFiles,
     now: () => clock.now,
     fetch: (input, init) => {
       const headers = new Headers(init?.headers);

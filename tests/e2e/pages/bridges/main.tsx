@@ -1,11 +1,16 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import { appPluginHost } from '@/module/velmor/app/wiring';
 import { ShareService } from '@/module/velmor/component/share/share-service';
 import { ShareSheetHost } from '@/module/velmor/component/share/ShareTargetSheet';
 import { AlipayPlugin } from '@/plugins/alipay';
 import { BaiduMtjPlugin } from '@/plugins/baidu_mtj';
 import { ImPlatform } from '@/plugins/im';
+import { installPluginHost } from '@/plugins/plugin-host';
+
+// The plug-ins get the app's build settings, logger and files, as the app's wiring hands them.
+installPluginHost(appPluginHost());
 
 /**
  * Stands in for the app's spine in browser tests of the bridges: it starts the sharing service as

@@ -1,7 +1,12 @@
 import { AppFiles } from '@/module/common/files/app-files';
+import { appPluginHost } from '@/module/velmor/app/wiring';
+import { installPluginHost } from '@/plugins/plugin-host';
 import { decodeWithWebAudio } from '@/plugins/tavi_media/capture';
 import { recordingStartOptions, TaviMedia } from '@/plugins/tavi_media/index';
 import { Mp3Writer } from '@/plugins/tavi_media/mp3-encoder';
+
+// The plug-ins get the app's build settings, logger and files, as the app's wiring hands them.
+installPluginHost(appPluginHost());
 
 /** What browser tests reach of the plug-in on this page, through `window.mediaTest`. */
 export interface MediaTestApi {

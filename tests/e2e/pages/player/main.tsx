@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import { appPluginHost } from '@/module/velmor/app/wiring';
 import { AudioPlayerWidget } from '@/module/velmor/component/player/AudioPlayerWidget';
 import { PlayerModelsProvider } from '@/module/velmor/component/player/PlayerModelsProvider';
 import { BuildSettings } from '@/module/velmor/global/build-settings';
@@ -9,6 +10,10 @@ import { Show } from '@/module/velmor/model/api/show';
 import { AudioPlayerModel } from '@/module/velmor/model/player/audio-player-model';
 import type { PlayerRequest } from '@/module/velmor/model/player/show-player-handler';
 import { ShowPlayerModel } from '@/module/velmor/model/player/show-player-model';
+import { installPluginHost } from '@/plugins/plugin-host';
+
+// The plug-ins get the app's build settings, logger and files, as the app's wiring hands them.
+installPluginHost(appPluginHost());
 
 /**
  * Stands in for the show detail page in browser tests of the players: the test hands it a show

@@ -8,9 +8,9 @@ import { AppNavigator } from '@/module/velmor/routes/app-navigator';
 import { HintMessages } from '@/module/velmor/util/hint-messages';
 import { ApiRequests } from '@/module/velmor/util/http-utils/api-requests';
 import { HttpUtils } from '@/module/velmor/util/http-utils/http-utils';
-import { FakeChannelEnd } from '@/plugins/fake-channel-end';
 import { type ImSdkClient, ImPlatform, MethodChannelIm } from '@/plugins/im';
 import { MethodChannel } from '@/plugins/method-channel';
+import { FakeChannelEnd } from '@/plugins/testing/fake-channel-end';
 
 import { startDevServer } from '../../../../../../tests/e2e/harness/stack';
 

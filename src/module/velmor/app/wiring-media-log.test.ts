@@ -7,7 +7,10 @@ describe('TaviMedia in the browser build', () => {
     vi.resetModules();
     const { Globals } = await import('@/module/velmor/global/globals');
     const logged = vi.spyOn(Globals.logger, 'e').mockResolvedValue(undefined);
-    const { TaviMedia } = await import('./index');
+    const { installPluginHost } = await import('@/plugins/plugin-host');
+    const { appPluginHost } = await import('./wiring');
+    installPluginHost(appPluginHost());
+    const { TaviMedia } = await import('@/plugins/tavi_media');
     await expect(new TaviMedia().mixAudio('not a job')).resolves.toBe(false);
     expect(logged).toHaveBeenCalledWith(
       'TaviMedia#mixAudio: mixing failed',

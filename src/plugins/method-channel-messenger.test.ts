@@ -1,10 +1,18 @@
 import { describe, expect, it } from 'vitest';
 
-import { FakeChannelEnd } from '@/plugins/fake-channel-end';
-import type { ChannelEnd } from '@/plugins/method-channel';
+import { FakeChannelEnd } from '@/plugins/testing/fake-channel-end';
 
-import { CapacitorChannelMessenger, LocalChannelEnd, StreamMethods } from './capacitor-messenger';
-import { type ChannelValue, type EventSink, LocalChannelMessenger, PlatformError } from './channel';
+import {
+  type ChannelEnd,
+  type ChannelValue,
+  CapacitorChannelMessenger,
+  type EventSink,
+  type IncomingCall,
+  LocalChannelEnd,
+  LocalChannelMessenger,
+  PlatformError,
+  StreamMethods,
+} from './method-channel';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -76,5 +84,18 @@ describe('channels over channel ends', () => {
     const [first, second] = await Promise.all([load!(), load!()]);
     expect(first).toBeInstanceOf(LocalChannelEnd);
     expect(second).toBe(first);
+  });
+
+  it('sends stream events without asking for an answer, so none is waited for', async () => {
+    const side = new LocalChannelMessenger();
+    let sink: EventSink | undefined;
+    side.setStreamHandler('m/events', { onListen: (_args, s) => (sink = s), onCancel: () => {} });
+    const end = new LocalChannelEnd('m/events', side);
+    const seen: IncomingCall[] = [];
+    await end.addListener('methodCall', (call: IncomingCall) => void seen.push(call));
+    await end.invoke({ method: StreamMethods.listen });
+    sink!.success({ n: 1 });
+    await settle();
+    expect(seen).toEqual([{ method: StreamMethods.event, arguments: { n: 1 } }]);
   });
 });

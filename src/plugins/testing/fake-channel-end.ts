@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 
-import type { ChannelEnd, MethodCall } from './method-channel';
+import type { ChannelEnd, MethodCall } from '../method-channel';
 
 /** A channel's far end for tests: records every call and answers what the test sets. */
 export class FakeChannelEnd implements ChannelEnd {

@@ -7,7 +7,7 @@ import {
   LocalChannelMessenger,
   MissingPluginError,
   PlatformError,
-} from './channel';
+} from './method-channel';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
