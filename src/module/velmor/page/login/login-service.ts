@@ -1,6 +1,7 @@
 import { S } from '@/generated/l10n';
 import { maskSecrets } from '@/module/common/log/mask-secrets';
 import { errorStack, Globals } from '@/module/velmor/global/globals';
+import { LOGIN_PATH } from '@/module/velmor/global/http-hooks';
 import { MembershipInfoContent } from '@/module/velmor/model/api/membership-info-content';
 import { isJsonObject } from '@/module/velmor/model/api/record-rules';
 import { ResponseContent } from '@/module/velmor/model/api/response-content';
@@ -11,7 +12,6 @@ import { ApiRequests } from '@/module/velmor/util/http-utils/api-requests';
 import { StringUtils } from '@/module/velmor/util/string-utils';
 import { ImPlatform } from '@/plugins/im';
 
-export const LOGIN_PATH = '/user/login';
 export const CHECK_TOKEN_PATH = '/user/checkToken';
 export const MY_USER_INFO_PATH = '/user/my';
 export const MEMBER_INFO_PATH = '/v2/member/info';
