@@ -1,5 +1,7 @@
+import { fileURLToPath, URL } from 'node:url';
+
 import js from '@eslint/js';
-import importX from 'eslint-plugin-import-x';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -44,6 +46,21 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // A cycle makes start-up order depend on which module is imported first.
+    files: ['src/**/*.{ts,tsx}'],
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.tsx', '.js', '.json'],
+          alias: { '@': [fileURLToPath(new URL('./src', import.meta.url))] },
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   {
     files: ['src/module/velmor/component/**/*.{ts,tsx}', 'src/module/velmor/page/**/*.{ts,tsx}'],

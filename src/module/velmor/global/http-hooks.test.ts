@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { RecordingHookHost } from '@/module/velmor/util/http-utils/hook-host-fake';
 import {
   HttpClientError,
   HttpErrorKind,
   type HttpReply,
   type HttpRequestOptions,
 } from '@/module/velmor/util/http-utils/http-error';
+import { RecordingHookHost } from '@/module/velmor/util/http-utils/testing/hook-host-fake';
 
 import { createRequestEventCallback } from './http-hooks';
 
