@@ -60,7 +60,10 @@ export default tseslint.config(
         }),
       ],
     },
-    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+    // Pages load lazily and open routes by name: a dynamic import closes no cycle at load time.
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true, allowUnsafeDynamicCyclicDependency: true }],
+    },
   },
   {
     files: ['src/module/velmor/component/**/*.{ts,tsx}', 'src/module/velmor/page/**/*.{ts,tsx}'],
