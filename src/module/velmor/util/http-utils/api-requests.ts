@@ -77,10 +77,17 @@ function showFailedEnvelope(hints: RequestHints, error: unknown): void {
   hints.showInfo(ResponseContentExtension.message(envelope));
 }
 
+/** Posts to a server path and hands the envelope to the handler; nothing when the request failed. */
+export type RequestFunction = <T>(
+  path: string,
+  handler: (envelope: ResponseContent) => T | Promise<T>,
+  options?: RequestOptions,
+) => Promise<T | undefined>;
+
 let attached: RequestDeps | undefined;
 
 /** The request function of every service, over the HTTP client that start-up created. */
-export const ApiRequests = {
+export const ApiRequests: { attach(deps: RequestDeps): void; request: RequestFunction } = {
   /** Called once by start-up with the client it created; until then every request answers nothing. */
   attach(deps: RequestDeps): void {
     attached = deps;
