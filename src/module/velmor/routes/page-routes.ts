@@ -2,7 +2,13 @@ import type { ScriptRole } from '@/module/velmor/model/api/script';
 import type { PerformType } from '@/module/velmor/model/perform/perform-type';
 
 import { lazyPage, notBuilt, route, type RouteContext, show } from './route-declaration';
-import { type ResolvedPage, type RouteArgsOf, type RouteNameOf, RouteTable } from './route-table';
+import {
+  type ResolvedPage,
+  type RouteArgsOf,
+  type RouteDeclarations,
+  type RouteNameOf,
+  RouteTable,
+} from './route-table';
 
 const PersonalInfoPage = notBuilt('PersonalInfoPage');
 const UserInfoPage = notBuilt('UserInfoPage');
@@ -143,7 +149,7 @@ export const APP_ROUTES = {
     notBuilt('TaviCardPage'),
     (read) => ({ userId: read.nullableInt('userId') }),
   ),
-};
+} satisfies RouteDeclarations;
 
 export type AppRoutes = typeof APP_ROUTES;
 
