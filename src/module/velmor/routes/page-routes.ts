@@ -35,7 +35,9 @@ export const APP_ROUTES = {
   '/search': route().page(notBuilt('SearchPage')),
   '/user/membership/info': route({ external: true }).page(notBuilt('MembershipInfoPage')),
   // A developer's view of the open database; never opened from outside input.
-  '/test/db_viewer': route({ developmentOnly: true }).page(notBuilt('DbViewerPage')),
+  '/test/db_viewer': route({ developmentOnly: true }).page(
+    lazyPage('DbViewerPage', () => import('@/module/velmor/page/test/DbViewerPage')),
+  ),
   '/user/voice_scout': route({ external: true }).page(notBuilt('VoiceScoutPage')),
 
   '/web': route<{ url: string; title?: string }>().page(
