@@ -2,21 +2,27 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { SEED_ACCOUNTS } from '../../server/seed-accounts';
 import { launchPersistent } from './harness/chromium';
-import type { Running } from './harness/stack';
+import { type Running, startDevServer } from './harness/stack';
 import { serveTestPage } from './harness/test-page';
 
 describe('"is this mine" in the running app', () => {
+  // A server of its own: the login starts instant messaging, whose notices other tests count.
+  let server: Running;
   let page: Running;
 
   beforeAll(async () => {
-    page = await serveTestPage('pages/mine', 'mine-page', inject('serverUrl'));
+    server = await startDevServer();
+    page = await serveTestPage('pages/mine', 'mine-page', server.url);
   });
 
-  afterAll(() => page?.stop());
+  afterAll(async () => {
+    await page?.stop();
+    await server?.stop();
+  });
 
   it('shows an expired membership badge on the own avatar only, also after a restart', async () => {
     const { member, plain } = SEED_ACCOUNTS;

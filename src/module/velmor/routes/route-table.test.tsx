@@ -6,7 +6,7 @@ import { PageStackView } from '@/module/common/navigator/PageStackView';
 
 import { AppNavigator } from './app-navigator';
 import { APP_ROUTES, PageRoutes } from './page-routes';
-import { lazyPage, notBuilt, route } from './route-declaration';
+import { lazyPage, notBuilt, route, show } from './route-declaration';
 import { RouteTable } from './route-table';
 
 afterEach(cleanup);
@@ -62,6 +62,28 @@ describe('a route table with a page of its own', () => {
     // @ts-expect-error an export the module does not have
     lazyPage('GreetingPag', () => import('./testing/GreetingPage'));
     expect(route().page(notBuilt('AnyPage')).takesArguments).toBe(false);
+  });
+});
+
+describe('a route that chooses among pages', () => {
+  const own = notBuilt('OwnPage');
+  const other = notBuilt('OtherPage');
+  const table = (listed: ReturnType<typeof notBuilt>[]) =>
+    new RouteTable(
+      {
+        '/entry': route().page(notBuilt('EntryPage')),
+        '/who': route<{ userId: number }>().choosing(listed, (read, context) =>
+          read.int('userId') === context.loginUserId ? show(own, {}) : show(other, {}),
+        ),
+      },
+      { root: '/entry' },
+    );
+
+  it('shows the page it chose, and refuses a page it does not list', () => {
+    expect(table([own, other]).resolve('/who', { userId: 1 }, { loginUserId: 1 })?.page).toBe('OwnPage');
+    expect(() => table([other]).resolve('/who', { userId: 1 }, { loginUserId: 1 })).toThrow(
+      '/who chose OwnPage, which it does not list',
+    );
   });
 });
 

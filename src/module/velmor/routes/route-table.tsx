@@ -85,6 +85,9 @@ export class RouteTable<T extends RouteDeclarations> {
     const declaration = this.declarationOf(routeName);
     if (!declaration) return null;
     const choice = declaration.read(new ArgumentReader(routeName, argumentMap(routeName, args)), context);
+    if (!declaration.pages.includes(choice.page)) {
+      throw new Error(`${routeName} chose ${choice.page.name}, which it does not list`);
+    }
     return { page: choice.page.name, props: choice.props };
   }
 
