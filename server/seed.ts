@@ -1,7 +1,7 @@
 import { hashPassword } from './lib/auth';
 import type { ServerContext } from './lib/context';
 import { Records } from './lib/records';
-import { DAY, formatDay, formatMonth } from './lib/time';
+import { DAY, formatDay, formatMonth, monthStart, weekStart } from './lib/time';
 import { encodeMp3, type Mp3, mixSamples, musicSamples, voiceSamples } from './media/audio';
 import { artPicture } from './media/png';
 import { showNumber } from './routes/show';
@@ -264,8 +264,7 @@ function cachedHash(password: string): string {
 
 /** "yyyy-MM" of the month `months` before the one that holds `now`. */
 function monthsBefore(now: number, months: number): string {
-  const d = new Date(now * 1000);
-  return formatMonth(new Date(d.getFullYear(), d.getMonth() - months, 1).getTime() / 1000);
+  return formatMonth(monthStart(now, months));
 }
 
 /** Fills an empty store with users, scripts, shows, social data, membership and notices. */
@@ -697,13 +696,14 @@ export async function seed(ctx: ServerContext): Promise<void> {
       if (m >= 1 && m <= 3)
         db.prepare(
           "insert into user_cards (uid, user_id, template_uid, channel, created) values (?, 1, ?, 'purchase', ?)",
-        ).run(`uc-1-${month}`, uid, now - m * 30 * DAY);
+        ).run(`uc-1-${month}`, uid, monthStart(now, m) + 2 * DAY);
     }
     db.prepare(
       "insert into user_cards (uid, user_id, template_uid, channel, created) values (?, 3, ?, 'purchase', ?)",
-    ).run(`uc-3-${monthsBefore(now, 1)}`, `tc-${monthsBefore(now, 1)}`, now - 30 * DAY);
+    ).run(`uc-3-${monthsBefore(now, 1)}`, `tc-${monthsBefore(now, 1)}`, monthStart(now, 1) + 2 * DAY);
 
-    // voice-scout votes
+    // voice-scout votes, cast last week: the weekly tickets count from Monday, and every user starts
+    // the week with all of them (the member's seeded notice promises three)
     for (const [u, t, id, ago] of [
       [2, 'SCRIPT', 1, 2],
       [2, 'SHOW', 1, 1],
@@ -714,7 +714,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
     ] as const)
       db.prepare(
         'insert into votes (uid, user_id, target_type, target_id, created) values (?, ?, ?, ?, ?)',
-      ).run(`seed-vote-${u}-${t}-${id}`, u, t, id, now - ago * DAY);
+      ).run(`seed-vote-${u}-${t}-${id}`, u, t, id, weekStart(now) - ago * DAY);
 
     db.prepare("insert into meta (key, value) values ('seeded', ?)").run(String(now));
   })();

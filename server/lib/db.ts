@@ -267,6 +267,8 @@ create table if not exists objects (
   size integer not null,
   content_type text not null,
   created integer not null,
+  -- the user whose credentials uploaded it; null for what the server stored itself
+  owner_id integer,
   primary key (bucket, key)
 );
 create table if not exists captchas (
@@ -297,5 +299,9 @@ export function openDb(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // stores made before objects had owners: what they hold counts as the server's own
+  const objectColumns = db.prepare('pragma table_info(objects)').all() as { name: string }[];
+  if (!objectColumns.some((c) => c.name === 'owner_id'))
+    db.exec('alter table objects add column owner_id integer');
   return db;
 }

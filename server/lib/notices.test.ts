@@ -106,6 +106,23 @@ describe('notice stream', () => {
     expect(after.map((e) => e.id)).toEqual([third]);
   });
 
+  it('counts no acknowledgement above the user’s notices, so a too-high id still gets new notices', async () => {
+    const seen = await inject({ notify_type: 'system', content: '已确认' });
+    await collect(0, `&last_id=${seen}`);
+    const tooHigh = `&last_id=${seen + 1000}`;
+    const live = await collect(1, tooHigh, {}, async () => {
+      await new Promise((r) => setTimeout(r, 50));
+      await inject({ notify_type: 'system', content: '重置之后' });
+    });
+    expect(live.map((e) => e.data.content)).toEqual(['重置之后']);
+    const away = await inject({ notify_type: 'system', content: '离线时' });
+    // the too-high id acknowledged nothing: both come (again), nothing at or below the real acknowledgement
+    const again = await collect(2, tooHigh, { 'last-event-id': String(seen + 1000) });
+    expect(again.map((e) => e.id)).toEqual([live[0].id, away]);
+    const after = await collect(1, `&last_id=${away - 1}`);
+    expect(after.map((e) => e.id)).toEqual([away]);
+  });
+
   it('takes the user as "uid" too, and injects through the other dev address, as given when asked', async () => {
     const timeless = (
       await server.app.inject({
@@ -156,7 +173,9 @@ describe('notice stream', () => {
 
   it('receives notices made by follows, comments and flowers of other users', async () => {
     const other = await server.login('third');
-    const seen = await collect(3, `&last_id=1000000`, {}, async () => {
+    // acknowledge everything so far: only the notices these actions make arrive
+    const latest = await inject({ notify_type: 'system', content: '之前的都已收到' });
+    const seen = await collect(3, `&last_id=${latest}`, {}, async () => {
       await new Promise((r) => setTimeout(r, 50));
       await server.call('/fans/unfollowUser', { user_id: userId }, other);
       await server.call('/fans/followUser', { user_id: userId }, other);

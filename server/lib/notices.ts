@@ -50,11 +50,20 @@ export class NoticeHub {
   /** Per stream: turns bare object keys of pictures into signed links for that client. */
   private readonly links = new WeakMap<ServerResponse, (data: string) => string>();
 
-  /** Everything after what the client says it has (and after what it acknowledged before). */
+  /**
+   * The id after which notices are replayed. A client's id only counts while it names a notice this
+   * user has: a higher one (a store from before a server reset, a stale or made-up id) would
+   * otherwise swallow every later notice, so it leaves the stored acknowledgement as it was and the
+   * client gets the rest again (it ignores notices it already holds).
+   */
   private acknowledge(userId: number, lastId: number): number {
     const row = this.db.prepare('select acked_id from notice_acks where user_id = ?').get(userId) as
       { acked_id: number } | undefined;
-    const acked = Math.max(row?.acked_id ?? 0, lastId);
+    const { highest } = this.db
+      .prepare('select coalesce(max(id), 0) as highest from notices where user_id = ?')
+      .get(userId) as { highest: number };
+    const stored = Math.min(row?.acked_id ?? 0, highest);
+    const acked = lastId <= highest ? Math.max(stored, lastId) : stored;
     this.db
       .prepare(
         'insert into notice_acks (user_id, acked_id) values (?, ?) on conflict (user_id) do update set acked_id = excluded.acked_id',

@@ -74,16 +74,32 @@ export class ObjectStore {
     return join(this.root, bucket, key);
   }
 
-  put(bucket: string, key: string, body: Buffer, contentType: string, now: number): void {
+  /** Stores an object; `ownerId` is the uploading user, null for what the server stores itself. */
+  put(
+    bucket: string,
+    key: string,
+    body: Buffer,
+    contentType: string,
+    now: number,
+    ownerId: number | null = null,
+  ): void {
     const path = this.file(bucket, key);
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, body);
     this.db
       .prepare(
-        `insert into objects (bucket, key, size, content_type, created) values (?, ?, ?, ?, ?)
+        `insert into objects (bucket, key, size, content_type, created, owner_id) values (?, ?, ?, ?, ?, ?)
          on conflict (bucket, key) do update set size = excluded.size, content_type = excluded.content_type, created = excluded.created`,
       )
-      .run(bucket, key, body.length, contentType, now);
+      .run(bucket, key, body.length, contentType, now, ownerId);
+  }
+
+  /** The uploading user of a stored object: a user id, null for the server's own, undefined when absent. */
+  ownerOf(bucket: string, key: string): number | null | undefined {
+    const row = this.db
+      .prepare('select owner_id from objects where bucket = ? and key = ?')
+      .get(bucket, key) as { owner_id: number | null } | undefined;
+    return row ? row.owner_id : undefined;
   }
 
   head(bucket: string, key: string): { size: number; contentType: string; path: string } | undefined {
@@ -128,13 +144,15 @@ export class ObjectStore {
     return credentials;
   }
 
+  /** The signing secret of a key id; issued credentials also name their user. */
   private secretOf(
     accessKeyId: string,
-  ): { secret: string; token?: string; bucket?: string; expiration?: number } | undefined {
+  ): { secret: string; token?: string; bucket?: string; expiration?: number; userId?: number } | undefined {
     if (accessKeyId === SERVER_ACCESS_KEY_ID) return { secret: this.settings.ossLinkSecret };
     const row = this.db
-      .prepare('select secret, token, bucket, expiration from sts where access_key_id = ?')
-      .get(accessKeyId) as { secret: string; token: string; bucket: string; expiration: number } | undefined;
+      .prepare('select secret, token, bucket, expiration, user_id as userId from sts where access_key_id = ?')
+      .get(accessKeyId) as
+      { secret: string; token: string; bucket: string; expiration: number; userId: number } | undefined;
     return row;
   }
 
@@ -157,14 +175,20 @@ export class ObjectStore {
     key: string,
     query: { OSSAccessKeyId?: string; Expires?: string; Signature?: string },
     now: number,
-  ): 'ok' | 'expired' | 'denied' {
+  ): 'ok' | 'expired' | 'denied' | 'not-yours' {
     const { OSSAccessKeyId: id, Expires: expires, Signature: sig } = query;
     if (!id || !expires || !sig || !/^\d+$/.test(expires)) return 'denied';
     const cred = this.secretOf(id);
     if (!cred) return 'denied';
     if (!sameText(signature(cred.secret, stringToSign('GET', bucket, key, Number(expires))), sig))
       return 'denied';
-    return Number(expires) <= now ? 'expired' : 'ok';
+    if (Number(expires) <= now) return 'expired';
+    // a user's own credentials read only what he uploaded; everything else goes through the server's links
+    if (cred.userId !== undefined) {
+      const owner = this.ownerOf(bucket, key);
+      if (owner !== undefined && owner !== cred.userId) return 'not-yours';
+    }
+    return 'ok';
   }
 
   checkPut(
@@ -172,22 +196,27 @@ export class ObjectStore {
     key: string,
     headers: { id?: string; token?: string; date?: string; signature?: string },
     now: number,
-  ): 'ok' | string {
-    if (!headers.id || !headers.token || !headers.date || !headers.signature) return 'missing credentials';
+  ): { ok: true; userId: number } | { ok: false; reason: string } {
+    const refused = (reason: string) => ({ ok: false as const, reason });
+    if (!headers.id || !headers.token || !headers.date || !headers.signature)
+      return refused('missing credentials');
     const cred = this.secretOf(headers.id);
-    if (!cred || cred.token === undefined) return 'unknown access key';
-    if (!sameText(cred.token, headers.token)) return 'security token mismatch';
-    if ((cred.expiration ?? 0) <= now) return 'credentials expired';
-    if (cred.bucket !== bucket) return 'bucket not allowed';
+    if (!cred || cred.token === undefined || cred.userId === undefined) return refused('unknown access key');
+    if (!sameText(cred.token, headers.token)) return refused('security token mismatch');
+    if ((cred.expiration ?? 0) <= now) return refused('credentials expired');
+    if (cred.bucket !== bucket) return refused('bucket not allowed');
     if (!/^\d+$/.test(headers.date) || Math.abs(Number(headers.date) - now) > 900)
-      return 'request time skewed';
+      return refused('request time skewed');
     if (
       !sameText(
         signature(cred.secret, stringToSign('PUT', bucket, key, Number(headers.date))),
         headers.signature,
       )
     )
-      return 'signature mismatch';
-    return 'ok';
+      return refused('signature mismatch');
+    // an object another user uploaded, or one the server stored, is not his to replace
+    const owner = this.ownerOf(bucket, key);
+    if (owner !== undefined && owner !== cred.userId) return refused('object belongs to someone else');
+    return { ok: true, userId: cred.userId };
   }
 }

@@ -17,3 +17,18 @@ export function formatMonth(seconds: number): string {
 }
 
 export const DAY = 86400;
+
+/** Unix seconds of local midnight that begins the Monday-based week holding `now`. */
+export function weekStart(now: number): number {
+  const d = new Date(now * 1000);
+  // by the calendar, not by 86400-second steps: a day across a clock change is not 24 hours long
+  d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
+  d.setHours(0, 0, 0, 0);
+  return Math.floor(d.getTime() / 1000);
+}
+
+/** Unix seconds of local midnight of the first day of the month `monthsBack` before the one holding `now`. */
+export function monthStart(now: number, monthsBack = 0): number {
+  const d = new Date(now * 1000);
+  return Math.floor(new Date(d.getFullYear(), d.getMonth() - monthsBack, 1).getTime() / 1000);
+}

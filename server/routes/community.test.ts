@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signature, stringToSign } from '../lib/oss';
 import { SEED_ACCOUNTS, TEST_SMS_CODE } from '../seed-accounts';
 import { startTestServer, TEST_START, type TestServer } from '../test/harness';
-import { check, Show } from '../test/shapes';
+import { readProblems, Show } from '../test/readers';
 
 let server: TestServer;
 let member: string;
@@ -128,6 +128,8 @@ describe('follows, collections and flowers', () => {
   it.each([
     ['none', 0, '鲜花数量错误'],
     ['more than the sender’s level allows at once', 4, '当前等级每次最多送3朵鲜花'],
+    ['a fraction', 2.5, '参数错误: flower_number'],
+    ['a fraction in a text', '1.5', '参数错误: flower_number'],
   ])('refuses a gift of %s and keeps the stock', async (_name, flowers, msg) => {
     const me = async () =>
       (await server.call('/user/my', undefined, plain)).content as {
@@ -364,7 +366,7 @@ describe('publishing a show', () => {
     });
     const envelope = res.json();
     expect(envelope.code, envelope.msg).toBe(200);
-    expect(check(Show, envelope.content)).toEqual([]);
+    expect(readProblems(Show, envelope.content)).toEqual([]);
     expect(envelope.content).toMatchObject({
       show_cooper: 1,
       show_intro: '求搭档',
@@ -452,7 +454,7 @@ describe('profile, reports, feedback and votes', () => {
     expect(saved.code).toBe(200);
     const me = (await server.call('/user/my', undefined, token)).content as Record<string, unknown>;
     expect(me).toMatchObject({ user_name: '新名字', user_sign: '', user_sex: 1 });
-    expect(String(me.user_icon)).toMatch(/^avatar-.+\.png$/);
+    expect(new URL(String(me.user_icon)).pathname).toMatch(/^\/oss\/velmor-dev\/avatar-.+\.png$/);
     expect(
       (await server.call('/user/modifyInfo', { user_name: '  ', user_sign: '', user_sex: 0 }, token)).code,
     ).toBe(400);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { api, type ServerContext } from '../lib/context';
 import { fail, Reply } from '../lib/envelope';
 import { notifyUser } from '../lib/notify';
-import { int, optInt, page, pageContent, text } from '../lib/params';
+import { int, intValue, optInt, page, pageContent, text } from '../lib/params';
 import type { Records } from '../lib/records';
 import { formatDateTime } from '../lib/time';
 
@@ -188,7 +188,9 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
       .map((s) => s.trim())
       .filter((s) => s !== '');
     if (ids.length > 200 || ids.some((s) => !/^\d+$/.test(s))) fail('参数错误: user_ids');
-    return ids.map((s) => records.userInfo(Number(s)) ?? { user_id: Number(s), is_follow: 0 });
+    return ids
+      .map((s) => intValue(s, 'user_ids'))
+      .map((id) => records.userInfo(id) ?? { user_id: id, is_follow: 0 });
   });
 
   api(app, ctx, '/fans/getFollowers', ({ body, records }) =>
@@ -321,7 +323,8 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
       const bytes = await part.toBuffer();
       if (part.fieldname !== 'report_image[]' || files.length >= MAX_REPORT_FILES) continue;
       const safe = (part.filename || 'file').replace(/[^A-Za-z0-9._-]/g, '_').slice(-80);
-      const key = `report-${now}-${files.length}-${safe}`;
+      // the reporter in the key: two reports in one second must not overwrite each other's files
+      const key = `report-${userId}-${now}-${files.length}-${safe}`;
       ctx.store.put(ctx.store.bucket, key, bytes, part.mimetype || 'application/octet-stream', now);
       files.push({ name: part.filename, key, size: bytes.length });
     }

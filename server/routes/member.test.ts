@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { SEED_ACCOUNTS } from '../seed-accounts';
 import { startTestServer, type TestServer } from '../test/harness';
-import { check, MembershipInfoContent, MembershipOrder, PayOrder } from '../test/shapes';
+import { MembershipInfoContent, MembershipOrder, PayOrder, readProblems } from '../test/readers';
 
 let server: TestServer;
 let token: string;
@@ -23,7 +23,7 @@ async function order(product_code = 'SILVER_MONTHLY') {
     token,
   );
   expect(res.code).toBe(200);
-  expect(check(PayOrder, res.content)).toEqual([]);
+  expect(readProblems(PayOrder, res.content)).toEqual([]);
   return res.content as { order_no: string; pay_credential: string };
 }
 
@@ -48,10 +48,10 @@ describe('payment', () => {
 
     expect((await complete(order_no, 'success')).json()).toEqual({ order_no, order_status: 'SUCCESS' });
     const status = await server.call('/v2/payment/orders/status', { order_no }, token);
-    expect(check(MembershipOrder, status.content)).toEqual([]);
+    expect(readProblems(MembershipOrder, status.content)).toEqual([]);
     expect(status.content).toMatchObject({ order_status: 'SUCCESS', has_thank_card: true });
     const info = await server.call('/v2/member/info', { user_id: 2 }, token);
-    expect(check(MembershipInfoContent, info.content)).toEqual([]);
+    expect(readProblems(MembershipInfoContent, info.content)).toEqual([]);
     expect(info.content).toMatchObject({
       member_info: { user_id: 2, member_level: 2 },
       member_benefits: { has_member_badge: true, has_member_name: true },

@@ -4,31 +4,38 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { settings } from '../../config/env';
 import { hashPassword } from '../lib/auth';
+import { loadSettings } from '../lib/config';
 import { openDb } from '../lib/db';
-import { signature, stringToSign } from '../lib/oss';
+import { SERVER_ACCESS_KEY_ID, signature, stringToSign } from '../lib/oss';
 import { startTestServer, TEST_START, type TestServer } from '../test/harness';
-import { check, OssStsToken } from '../test/shapes';
+import { OssStsToken, readProblems } from '../test/readers';
 import { contentType } from './objects';
 
 let server: TestServer;
 let token: string;
+/** A second user, whose credentials must not reach the first one's objects. */
+let otherToken: string;
 const now = () => Math.floor(TEST_START / 1000);
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false, settings: { SERVER_SIGNED_LINK_LIFE_SECONDS: '120' } });
   // a user to hold credentials; the seed is off to keep this file fast
   const db = openDb(server.dataDir);
-  db.prepare(
-    "insert into users (id, mobile, pass_hash, name, reg_time) values (1, '13800000001', ?, 'a', 0)",
-  ).run(hashPassword('pw'));
+  for (const id of [1, 2])
+    db.prepare("insert into users (id, mobile, pass_hash, name, reg_time) values (?, ?, ?, 'a', 0)").run(
+      id,
+      `1380000000${id}`,
+      hashPassword('pw'),
+    );
   db.close();
   token = (await server.call('/user/login', { mobile: '13800000001', password: 'pw' })).token!;
+  otherToken = (await server.call('/user/login', { mobile: '13800000002', password: 'pw' })).token!;
 });
 afterAll(() => server.close());
 
 /** Credentials the way the client's object-store manager decrypts them. */
-async function credentials() {
-  const res = await server.call('/upload/getOssStsToken', undefined, token);
+async function credentials(as = token) {
+  const res = await server.call('/upload/getOssStsToken', undefined, as);
   const raw = Buffer.from(res.content as string, 'base64');
   const key = Buffer.from(settings().VITE_OSS_CREDENTIAL_KEY, 'utf8');
   const decipher = createDecipheriv('aes-256-cbc', key, raw.subarray(0, 16));
@@ -83,7 +90,7 @@ const BODY = Buffer.from(Array.from({ length: 1000 }, (_v, i) => i % 256));
 describe('object store', () => {
   it('hands out credentials that decrypt with the shared key and read as the client reads them', async () => {
     const cred = await credentials();
-    expect(check(OssStsToken, cred)).toEqual([]);
+    expect(readProblems(OssStsToken, cred)).toEqual([]);
     expect(cred.bucket).toBe(settings().VITE_OSS_DEFAULT_BUCKET);
     expect(cred.expiration).toBeGreaterThan(now());
   });
@@ -116,6 +123,55 @@ describe('object store', () => {
     const cred = await credentials();
     expect((await put(cred, 'log/mobile/1/2026-12-21.log', Buffer.from('log'))).statusCode).toBe(200);
     expect((await signedGet(cred, 'log/mobile/1/2026-12-21.log', now() + 60)).body).toBe('log');
+  });
+
+  describe('another user’s objects', () => {
+    const serverLink = (bucket: string, key: string) => {
+      const expires = now() + 60;
+      const sig = signature(loadSettings({}).ossLinkSecret, stringToSign('GET', bucket, key, expires));
+      return `/oss/${bucket}/${key}?OSSAccessKeyId=${SERVER_ACCESS_KEY_ID}&Expires=${expires}&Signature=${sig}`;
+    };
+
+    it('refuses to replace an object another user uploaded or the server stored, and keeps it', async () => {
+      const mine = await credentials();
+      const theirs = await credentials(otherToken);
+      expect((await put(mine, 'shows/1/cover.png', BODY)).statusCode).toBe(200);
+      const replaced = await put(theirs, 'shows/1/cover.png', Buffer.from('not yours'));
+      expect(replaced.statusCode).toBe(403);
+      expect(replaced.json()).toMatchObject({ code: 'AccessDenied' });
+      expect((await signedGet(mine, 'shows/1/cover.png', now() + 60)).rawPayload.equals(BODY)).toBe(true);
+      // the owner replaces his own
+      expect((await put(mine, 'shows/1/cover.png', Buffer.from('v2'))).statusCode).toBe(200);
+
+      // an avatar stored by the server from the profile form
+      const png = `data:image/png;base64,${Buffer.from('\x89PNG avatar').toString('base64')}`;
+      expect((await server.call('/user/modifyInfo', { user_icon: png }, token)).code).toBe(200);
+      const icon = new URL(
+        ((await server.call('/user/my', undefined, token)).content as { user_icon: string }).user_icon,
+      );
+      const key = decodeURIComponent(icon.pathname.split('/').slice(3).join('/'));
+      expect((await put(theirs, key, Buffer.from('mine now'))).statusCode).toBe(403);
+      expect((await put(mine, key, Buffer.from('mine now'))).statusCode).toBe(403);
+      const still = await server.app.inject({ method: 'GET', url: icon.pathname + icon.search });
+      expect(still.rawPayload.toString()).toContain('PNG avatar');
+    });
+
+    it('reads an object with the uploader’s credentials or the server’s link, not with another user’s', async () => {
+      const mine = await credentials();
+      const theirs = await credentials(otherToken);
+      const key = 'log/mobile/1/2026-12-22.log';
+      expect((await put(mine, key, Buffer.from('private log'))).statusCode).toBe(200);
+      const refused = await signedGet(theirs, key, now() + 60);
+      expect(refused.statusCode).toBe(403);
+      expect(refused.body).not.toContain('private log');
+      expect((await signedGet(theirs, key, now() + 60, { range: 'bytes=0-3' })).statusCode).toBe(403);
+      expect((await signedGet(mine, key, now() + 60)).body).toBe('private log');
+      expect((await signedGet(await credentials(), key, now() + 60, { range: 'bytes=0-6' })).body).toBe(
+        'private',
+      );
+      const viaServer = await server.app.inject({ method: 'GET', url: serverLink(mine.bucket, key) });
+      expect(viaServer.body).toBe('private log');
+    });
   });
 
   it.each([

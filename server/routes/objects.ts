@@ -54,7 +54,10 @@ function deny(reply: FastifyReply, status: number, code: string, message: string
   return reply.status(status).type('application/json').send({ code, message });
 }
 
-/** The object store: PUT with issued credentials, GET through signed links, with Range. */
+/**
+ * The object store: PUT with issued credentials (never over another user's object), GET through the
+ * server's signed links or links signed with the uploader's own credentials, with Range.
+ */
 export async function registerObjects(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
@@ -81,12 +84,10 @@ export async function registerObjects(app: FastifyInstance, ctx: ServerContext):
         },
         ctx.now(),
       );
-      if (verdict !== 'ok') return deny(reply, 403, 'AccessDenied', verdict);
+      if (!verdict.ok) return deny(reply, 403, 'AccessDenied', verdict.reason);
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-      // picture names from publishing are not unique across users, so a replaced object is worth a line
-      if (ctx.store.exists(t.key, t.bucket))
-        req.log.info({ bucket: t.bucket, key: t.key }, 'object replaced');
-      ctx.store.put(t.bucket, t.key, body, contentType(header(req, 'content-type'), t.key), ctx.now());
+      const type = contentType(header(req, 'content-type'), t.key);
+      ctx.store.put(t.bucket, t.key, body, type, ctx.now(), verdict.userId);
       return reply
         .status(200)
         .header('etag', `"${createHash('md5').update(body).digest('hex')}"`)
@@ -102,6 +103,13 @@ export async function registerObjects(app: FastifyInstance, ctx: ServerContext):
       const verdict = ctx.store.checkGet(t.bucket, t.key, req.query, ctx.now());
       if (verdict === 'expired') return deny(reply, 403, 'AccessDenied', 'Request has expired');
       if (verdict === 'denied') return deny(reply, 403, 'SignatureDoesNotMatch', 'bad signature');
+      if (verdict === 'not-yours')
+        return deny(
+          reply,
+          403,
+          'AccessDenied',
+          'another user uploaded this object; read it through a signed link',
+        );
       const meta = ctx.store.head(t.bucket, t.key);
       if (!meta) return deny(reply, 404, 'NoSuchKey', 'no such object');
       reply

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mp3DurationMs } from '../media/audio';
 import { SEED_ACCOUNTS } from '../seed-accounts';
 import { startTestServer, TEST_START, type TestServer } from '../test/harness';
-import * as S from '../test/shapes';
+import * as S from '../test/readers';
 
 /** Every application path the client calls. */
 const ALL_PATHS = [
@@ -83,22 +83,22 @@ afterAll(() => server.close());
 
 type Expect = (content: unknown) => string[];
 const obj =
-  (shape: S.Shape): Expect =>
+  (codec: S.Codec): Expect =>
   (c) =>
-    S.check(shape, c);
+    S.readProblems(codec, c);
 const page =
-  (shape: S.Shape, key?: 'data' | 'script_list' | 'user_list' | 'show_list', min = 1): Expect =>
+  (codec: S.Codec, key: S.PageList = 'data', min = 1): Expect =>
   (c) => {
-    const problems = S.check(S.Page(shape, key), c);
-    const items = (c as Record<string, unknown[]>)[key ?? 'data'] ?? [];
+    const problems = S.pageProblems(codec, c, key);
+    const items = (c as Record<string, unknown[]>)[key] ?? [];
     return items.length >= min
       ? problems
       : [...problems, `expected at least ${min} items, got ${items.length}`];
   };
 const listOf =
-  (shape: S.Shape, min = 1): Expect =>
+  (codec: S.Codec, min = 1): Expect =>
   (c) =>
-    Array.isArray(c) && c.length < min ? [`expected at least ${min} items`] : S.checkList(shape, c);
+    Array.isArray(c) && c.length < min ? [`expected at least ${min} items`] : S.listProblems(codec, c);
 const any: Expect = () => [];
 
 describe('every path is served', () => {
@@ -231,6 +231,52 @@ describe.each(READS)('%s %j', (path, body, expectShape) => {
   });
 });
 
+// Numbers no integer reader can take: each is refused with the parameter envelope, never HTTP 500.
+const HUGE: [string, unknown][] = [
+  ['1e308', 1e308],
+  ['2^63', 2 ** 63],
+  ['a 20-digit text', '12345678901234567890'],
+  ['a fraction', 1.5],
+  ['the largest exact integer, whose offset is not', Number.MAX_SAFE_INTEGER],
+];
+const PAGED = READS.filter(([, body]) => body && typeof body === 'object' && 'page_index' in body);
+
+describe('page parameters out of range', () => {
+  it('covers every paged read', () => {
+    expect(new Set(PAGED.map(([path]) => path)).size).toBeGreaterThanOrEqual(15);
+  });
+
+  describe.each(HUGE)('%s', (_name, value) => {
+    it.each(
+      PAGED.flatMap(([path, body]) => [
+        [path, 'page_index', body],
+        [path, 'page_size', body],
+      ]),
+    )('%s %s', async (path, key, body) => {
+      if (key === 'page_size' && value === Number.MAX_SAFE_INTEGER) return; // sizes are capped at 100
+      const res = await server.call(path, { ...(body as object), [key]: value }, token);
+      expect(res.status).toBe(200);
+      expect(res).toMatchObject({ code: 400, msg: `参数错误: ${key}` });
+    });
+  });
+});
+
+describe('integer parameters with fractions', () => {
+  it.each([
+    ['/show/detailShow', { show_id: 1.5 }, 'show_id'],
+    ['/script/detailScript', { script_id: '1.0' }, 'script_id'],
+    ['/user/userInfo', { user_id: 2.5 }, 'user_id'],
+    ['/v2/voicescout/vote/status', { target_type: 'SHOW', target_id: 4.2 }, 'target_id'],
+    ['/fans/getFollowStatus', { user_ids: '2,99999999999999999999' }, 'user_ids'],
+  ])('refuses %s %j', async (path, body, key) => {
+    expect(await server.call(path, body, token)).toMatchObject({
+      status: 200,
+      code: 400,
+      msg: `参数错误: ${key}`,
+    });
+  });
+});
+
 describe('content the screens rely on', () => {
   it('gives each script line a sound with its length, and shows a timeline of one entry per line', async () => {
     const script = (await server.call('/script/detailScript', { script_id: 2 }, token)).content as {
@@ -299,6 +345,31 @@ describe('content the screens rely on', () => {
       expect((await get()).statusCode).toBe(403);
     } finally {
       server.advance(-(expires - Math.floor(TEST_START / 1000) + 1));
+    }
+  });
+
+  it('links every picture field to a stored picture', async () => {
+    const read = async <T>(codec: { fromJson: (json: unknown) => T }, path: string, body?: unknown) => {
+      const res = await server.call(path, body, token);
+      expect(res.code, res.msg).toBe(200);
+      return codec.fromJson(res.content);
+    };
+    const me = await read(S.UserInfo, '/user/my');
+    const script = await read(S.Script, '/script/detailScript', { script_id: 1 });
+    const show = await read(S.Show, '/show/detailShow', { show_id: 1 });
+    const pictures = {
+      user_icon: me.user_icon,
+      script_cover: script.script_cover,
+      show_cover: show.show_cover,
+      'users[].user_icon': show.users[0].user_icon,
+    };
+    for (const [field, link] of Object.entries(pictures)) {
+      expect(link, field).toMatch(/^http:\/\/.+\/oss\/.+\.png\?OSSAccessKeyId=.+&Expires=\d+&Signature=/);
+      const url = new URL(link);
+      const got = await server.app.inject({ method: 'GET', url: url.pathname + url.search });
+      expect(got.statusCode, field).toBe(200);
+      expect(got.headers['content-type'], field).toBe('image/png');
+      expect(got.rawPayload.subarray(0, 8).toString('hex'), field).toBe('89504e470d0a1a0a');
     }
   });
 

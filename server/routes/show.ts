@@ -4,7 +4,7 @@ import { api, type ServerContext } from '../lib/context';
 import { fail } from '../lib/envelope';
 import { notifyUser } from '../lib/notify';
 import { validObjectKey } from '../lib/oss';
-import { int, optInt, optText, page, pageContent } from '../lib/params';
+import { int, intValue, optInt, optText, page, pageContent } from '../lib/params';
 import type { ShowRow } from '../lib/records';
 import { audioDurationMs } from '../media/audio';
 
@@ -91,11 +91,7 @@ export function registerShow(app: FastifyInstance, ctx: ServerContext): void {
   api(app, ctx, '/show/pushShowNew', async ({ req, userId, records, now }) => {
     if (!req.isMultipart()) fail('请以表单提交');
     const f = await formFields(req.parts() as never);
-    const num = (key: string) => {
-      const v = (f[key] ?? '').trim();
-      if (!/^-?\d+$/.test(v)) fail(`参数错误: ${key}`);
-      return Number(v);
-    };
+    const num = (key: string) => intValue(f[key] ?? '', key);
     const scriptId = num('script_id');
     const script = records.scriptRow(scriptId) ?? fail('剧本不存在或已删除');
     const type = f.type as PerformType;

@@ -6,19 +6,13 @@ import { api, type ServerContext } from '../lib/context';
 import { fail, Reply } from '../lib/envelope';
 import { int, page, text } from '../lib/params';
 import type { Records } from '../lib/records';
-import { DAY } from '../lib/time';
+import { weekStart } from '../lib/time';
 
 /** Votes each user may cast per week (weeks begin on Monday, local time). */
 export const WEEKLY_TICKETS = 3;
 const BADGE_STEPS = [0, 30, 100, 300, 1000];
 
 type Target = 'SCRIPT' | 'SHOW';
-
-function weekStart(now: number): number {
-  const d = new Date(now * 1000);
-  d.setHours(0, 0, 0, 0);
-  return Math.floor(d.getTime() / 1000) - ((d.getDay() + 6) % 7) * DAY;
-}
 
 function target(body: Record<string, unknown>): Target {
   const t = text(body, 'target_type');

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../../../../../server/app';
 import { loadSettings } from '../../../../../server/lib/config';
+import { formatMonth } from '../../../../../server/lib/time';
 import { SEED_ACCOUNTS } from '../../../../../server/seed-accounts';
 import { AdvContent } from './adv-content';
 import { Benefit } from './benefit';
@@ -107,7 +108,7 @@ describe('seeded replies', () => {
     for (const medal of me.medals ?? []) {
       await one(UserMedalRank, '/user/medalRank', { medal_id: medal.medal_id, is_fans: false });
     }
-    await one(SignRecords, '/user/getMonthSignedRecords', { month: new Date().toISOString().slice(0, 7) });
+    await one(SignRecords, '/user/getMonthSignedRecords', { month: formatMonth(Date.now() / 1000) });
     await one(SignContent, '/user/signed');
   });
 
