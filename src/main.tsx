@@ -13,9 +13,13 @@ import { installTheme } from '@/module/velmor/global/theme';
 import { AudioPlayerModel } from '@/module/velmor/model/player/audio-player-model';
 import { ShowPlayerModel } from '@/module/velmor/model/player/show-player-model';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
+import { PageRoutes } from '@/module/velmor/routes/page-routes';
 import { screenScale } from '@/module/velmor/util/screen-scale';
 
 import capacitorConfig from '../capacitor.config.json';
+
+// The first page's chunk loads beside start-up rather than after the first render.
+void PageRoutes.preload('EntryPage');
 
 setupIonicReact({ mode: 'ios' });
 installTheme();

@@ -1,10 +1,14 @@
 export const SECRET_KEYS = [
   'password',
+  'new_password',
   'token',
   'easemob_token',
   'accessKeySecret',
   'stsToken',
   'securityToken',
+  // A signed payment order: whoever holds it can pay it.
+  'pay_credential',
+  'orderInfo',
 ] as const;
 
 export const MASK = '***';

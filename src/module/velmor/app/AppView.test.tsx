@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Broadcast } from '@/module/common/broadcast/broadcast';
 import { Globals, type GlobalsWiring } from '@/module/velmor/global/globals';
 import { MemoryPreferences, SettingsStore } from '@/module/velmor/global/settings-store';
 import { LoginService } from '@/module/velmor/page/login/login-service';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
+import { PageRoutes } from '@/module/velmor/routes/page-routes';
 
 import { AppView } from './AppView';
 
@@ -29,6 +30,9 @@ const wiring = {
   im: { logout: async () => undefined, notices: new Broadcast() },
   appVersion: async () => '0.1.0',
 } as unknown as GlobalsWiring;
+
+// Pages load lazily; loaded up front, they show on the first render as the timers expect.
+beforeAll(() => PageRoutes.preload('EntryPage', 'LoginPage', 'MainPage'));
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });

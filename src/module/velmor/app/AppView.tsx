@@ -8,7 +8,7 @@ import { ShareSheetHost } from '@/module/velmor/component/share/ShareTargetSheet
 import { errorStack, Globals } from '@/module/velmor/global/globals';
 import type { AppNavigator, AppStackEntry } from '@/module/velmor/routes/app-navigator';
 import { AppNavigatorContext } from '@/module/velmor/routes/navigator-context';
-import { renderResolvedPage } from '@/module/velmor/routes/page-registry';
+import { renderResolvedPage } from '@/module/velmor/routes/page-routes';
 import { RouteErrorPage } from '@/module/velmor/routes/RouteErrorPage';
 import { HintMessages } from '@/module/velmor/util/hint-messages';
 

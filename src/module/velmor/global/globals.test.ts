@@ -126,6 +126,20 @@ describe('start-up', () => {
     expect(Globals.apiBaseUrl).toBe('http://127.0.0.1:1/api');
   });
 
+  it('answers "is this mine" from the stored user id once the settings are open', async () => {
+    const { isMyUserId } = await import('@/module/velmor/util/record-helpers');
+    const { wiring, prefs } = fakes();
+    expect(isMyUserId(42)).toBe(false);
+    await Globals.init(navigator(), wiring);
+    expect([isMyUserId(42), isMyUserId(7), isMyUserId(null)]).toEqual([true, false, false]);
+    // Read at each call: a later login of another user counts at once.
+    await Globals.prefs.set('LOGIN_USER_ID', 7);
+    expect([isMyUserId(42), isMyUserId(7)]).toEqual([false, true]);
+    await Globals.prefs.remove('LOGIN_USER_ID');
+    expect(isMyUserId(7)).toBe(false);
+    expect(prefs.values.has('LOGIN_USER_ID')).toBe(false);
+  });
+
   it('writes its begin to the console and its finish to the developer log, with the time', async () => {
     const consoleDebug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const devLines: string[] = [];

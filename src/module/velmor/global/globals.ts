@@ -9,6 +9,7 @@ import type { MainEncryptedDatabase } from '@/module/velmor/model/db/main-encryp
 import type { PageStatisticsReporter } from '@/module/velmor/page/base/page-statistics';
 import type { AppNavigator } from '@/module/velmor/routes/app-navigator';
 import type { HttpUtils } from '@/module/velmor/util/http-utils/http-utils';
+import { setLoggedInUserIdSource } from '@/module/velmor/util/record-helpers';
 
 /** The application logger: every call but `devLog` waits for the end of start-up. */
 export type AppLogger = Pick<GlobalLogger, 'd' | 'i' | 'w' | 'e' | 'devLog'>;
@@ -110,7 +111,14 @@ export class Globals {
         run: async () => void (Globals._appVersion = await wiring.appVersion()),
       },
       { name: 'logger', run: async () => void (Globals._logger = await wiring.createLogger()) },
-      { name: 'settings store', run: async () => void (Globals._prefs = await wiring.openSettings()) },
+      {
+        name: 'settings store',
+        run: async () => {
+          Globals._prefs = await wiring.openSettings();
+          // Records answer "is this mine" from the stored user id from here on.
+          setLoggedInUserIdSource(() => Globals.loginUserId);
+        },
+      },
       { name: 'database', run: () => void (Globals._database = wiring.createDatabase()) },
       { name: 'device information', run: () => Globals.initDeviceInfo() },
       {

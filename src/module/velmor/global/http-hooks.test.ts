@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { RecordingHookHost } from '@/module/velmor/util/http-utils/hook-host-fake';
 import {
   HttpClientError,
   HttpErrorKind,
   type HttpReply,
   type HttpRequestOptions,
 } from '@/module/velmor/util/http-utils/http-error';
+import { RecordingHookHost } from '@/module/velmor/util/http-utils/testing/hook-host-fake';
 
 import { createRequestEventCallback } from './http-hooks';
 
@@ -109,6 +109,41 @@ describe('traffic lines in the developer log', () => {
     hooks.onRequest(options);
     expect(host.devLines[0]).toContain('"item_id"');
     expect(host.devLines[0]).not.toContain('pw-secret');
+  });
+
+  it.each([
+    [
+      'a password reset',
+      '/user/resetPassword',
+      { mobile: '13800000000', code: '1234', new_password: 'np-secret' },
+    ],
+    [
+      'a created order',
+      '/v2/member/createOrder',
+      { code: 200, content: { order_no: 'O1', pay_credential: 'pc-secret' } },
+    ],
+    ['a payment call', '/pay', { orderInfo: 'app_id=1&sign=oi-secret', isShowPayLoading: true }],
+  ])('masks the secret of %s in request and reply lines', (_case, path, json) => {
+    const { host, hooks } = setUp();
+    const options: HttpRequestOptions = { ...request(path), body: json };
+    hooks.onRequest(options);
+    hooks.onResponse({ status: 200, data: { code: 200, msg: '', content: json }, request: options });
+    expect(host.devLines).toHaveLength(2);
+    for (const line of host.devLines) {
+      expect(line).not.toMatch(/np-secret|pc-secret|oi-secret/);
+      expect(line).toContain('"***"');
+    }
+  });
+
+  it('masks a new password sent as a form field', () => {
+    const { host, hooks } = setUp();
+    const options: HttpRequestOptions = {
+      ...request('/user/resetPassword'),
+      body: undefined,
+      formFields: [{ name: 'new_password', value: 'np-secret' }],
+    };
+    hooks.onRequest(options);
+    expect(host.devLines[0]).toContain('"new_password": "***"');
   });
 
   it('writes nothing outside development builds', () => {
@@ -246,6 +281,17 @@ describe('error hook', () => {
     expect(host.errors[0].message).toContain('"code": 200');
     expect(host.errors[0].message).not.toContain('secret-t');
     expect(error.response?.data).toBe(body);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['null', null],
+  ])('names the status when the reply body is %s', (_case, data) => {
+    const { host } = fail(HttpErrorKind.badResponse, 503, data);
+    expect(host.errors[0].message).toBe(
+      'POST : http://server/api/show/listShow\nHttpClientError [badResponse]: failure',
+    );
+    expect(host.errors[0].error).toBe('HTTP 503 with an empty body');
   });
 
   it('logs the client error itself when no body came', () => {

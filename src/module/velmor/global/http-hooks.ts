@@ -39,6 +39,7 @@ export interface HttpHookHost {
   readonly logTraffic: boolean;
 }
 
+/** The one request that must not present an old session. */
 export const LOGIN_PATH = '/user/login';
 export const PLATFORM = 'android';
 
@@ -102,12 +103,11 @@ class ReqEventCallback implements RequestEventCallback {
   onError(error: HttpClientError): void {
     const { request, response } = error;
     const body = response?.data;
-    const shown = body === undefined || body === null || body === '' ? String(error) : renderBody(body);
-    this.host.logger.e(
-      maskSecrets(`${request.method} : ${request.url}\n${shown}`),
-      body ?? undefined,
-      error.stack,
-    );
+    const noBody = body === undefined || body === null || body === '';
+    const shown = noBody ? String(error) : renderBody(body);
+    // An empty reply would make an empty error line; its status is what there is to tell.
+    const logged = !noBody ? body : response ? `HTTP ${response.status} with an empty body` : undefined;
+    this.host.logger.e(maskSecrets(`${request.method} : ${request.url}\n${shown}`), logged, error.stack);
     if (isJsonObject(body) && body.code === 200) body.code = -1;
     this.host.hints.showInfo(hintFor(error));
     const rejectedReply =

@@ -89,6 +89,23 @@ describe('typed settings', () => {
     });
   });
 
+  it('reads the hint flags as true and the search history as empty while absent, stored values over them', async () => {
+    const { store } = await setUp({ SHOW_DETAIL_SWIPE_HINT: 'false' });
+    expect(store.getOrDefault('SHOW_DETAIL_SWIPE_HINT')).toBe(false);
+    expect(store.getOrDefault('SHOW_CLICK_TO_RE_SIGN_HINT')).toBe(true);
+    const history = store.getOrDefault('SEARCH_HISTORY');
+    expect(history).toEqual([]);
+    // Each absent read is a list of its own, so a caller's change reaches no later read.
+    (history as string[]).push('x');
+    expect(store.getOrDefault('SEARCH_HISTORY')).toEqual([]);
+    await store.set('SEARCH_HISTORY', ['a']);
+    await store.remove('SHOW_DETAIL_SWIPE_HINT');
+    expect(store.getOrDefault('SEARCH_HISTORY')).toEqual(['a']);
+    expect(store.getOrDefault('SHOW_DETAIL_SWIPE_HINT')).toBe(true);
+    // @ts-expect-error a key without a value for absence has no default read
+    store.getOrDefault('LOGIN_USER_ID');
+  });
+
   it('loads stored values, ignores foreign keys and fails a read of the wrong type', async () => {
     const { store } = await setUp({ LOGIN_USER_ID: '"7"', SEARCH_HISTORY: '["x"]', OTHER: '1' });
     expect(store.get('SEARCH_HISTORY')).toEqual(['x']);

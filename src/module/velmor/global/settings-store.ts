@@ -6,10 +6,21 @@ import { StringUtils } from '@/module/velmor/util/string-utils';
 import { BuildSettings } from './build-settings';
 import { CryptoUtils } from './crypto-utils';
 
-interface KeyKind {
-  type: 'text' | 'int' | 'bool' | 'textList';
-  encrypted?: true;
+interface ValueTypes {
+  text: string;
+  int: number;
+  bool: boolean;
+  textList: readonly string[];
 }
+
+type KeyKind = {
+  [T in keyof ValueTypes]: {
+    type: T;
+    encrypted?: true;
+    /** What a read of the absent key gives through `getOrDefault`. */
+    absent?: ValueTypes[T];
+  };
+}[keyof ValueTypes];
 
 /** Every settings key of the app, once, with the type of its value. */
 export const settingKeys = {
@@ -18,25 +29,20 @@ export const settingKeys = {
   /** "yyyy-MM-dd HH:mm:ss", local time. */
   LOGIN_TIME: { type: 'text' },
   LOGIN_USER_ID: { type: 'int' },
-  SEARCH_HISTORY: { type: 'textList' },
-  /** True while absent. */
-  SHOW_DETAIL_SWIPE_HINT: { type: 'bool' },
-  /** True while absent. */
-  SHOW_CLICK_TO_RE_SIGN_HINT: { type: 'bool' },
+  SEARCH_HISTORY: { type: 'textList', absent: [] },
+  SHOW_DETAIL_SWIPE_HINT: { type: 'bool', absent: true },
+  SHOW_CLICK_TO_RE_SIGN_HINT: { type: 'bool', absent: true },
 } as const satisfies Record<string, KeyKind>;
-
-interface ValueTypes {
-  text: string;
-  int: number;
-  bool: boolean;
-  textList: string[];
-}
 
 export type SettingKey = keyof typeof settingKeys;
 export type EncryptedSettingKey = {
   [K in SettingKey]: (typeof settingKeys)[K] extends { encrypted: true } ? K : never;
 }[SettingKey];
 export type PlainSettingKey = Exclude<SettingKey, EncryptedSettingKey>;
+/** The keys whose absence reads as a value of their own type. */
+export type DefaultedSettingKey = {
+  [K in SettingKey]: (typeof settingKeys)[K] extends { absent: unknown } ? K : never;
+}[SettingKey];
 export type SettingValue<K extends SettingKey> = ValueTypes[(typeof settingKeys)[K]['type']];
 
 /** The platform's key-value store: texts only. */
@@ -135,6 +141,14 @@ export class SettingsStore {
     const stored = this.values.get(key);
     if (stored === undefined) return undefined;
     return decode(key, settingKeys[key].type, stored) as SettingValue<K>;
+  }
+
+  /** The stored value, or the key's own value for absence ("true while absent", an empty list). */
+  getOrDefault<K extends DefaultedSettingKey>(key: K): SettingValue<K> {
+    const value = this.get(key);
+    if (value !== undefined) return value;
+    const absent: SettingValue<DefaultedSettingKey> = settingKeys[key].absent;
+    return (Array.isArray(absent) ? [...absent] : absent) as SettingValue<K>;
   }
 
   set<K extends PlainSettingKey>(key: K, value: SettingValue<K>): Promise<boolean> {

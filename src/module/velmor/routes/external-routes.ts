@@ -1,22 +1,11 @@
-import { resolveRoute, type RouteContext } from './route-factory';
-import type { RouteName } from './route-names';
+import { PageRoutes, type RouteName } from './page-routes';
+import type { RouteContext } from './route-declaration';
 
 /** The content pages that outside input (web page messages, stored notices) may open. */
-export const EXTERNAL_ROUTE_NAMES: ReadonlySet<RouteName> = new Set<RouteName>([
-  '/script/detail',
-  '/show/detail',
-  '/user/info',
-  '/user/follower',
-  '/special/list',
-  '/user/medal/rank',
-  '/user/voice_scout',
-  '/user/membership/info',
-  '/user/membership/rights',
-  '/user/membership/tavi_card',
-]);
+export const EXTERNAL_ROUTE_NAMES: ReadonlySet<RouteName> = PageRoutes.externalRouteNames;
 
 export function isExternalRoute(name: string): boolean {
-  return (EXTERNAL_ROUTE_NAMES as ReadonlySet<string>).has(name);
+  return PageRoutes.isExternalRoute(name);
 }
 
 export interface ExternalRoute {
@@ -36,11 +25,11 @@ export function parseExternalRoute(request: unknown, context: RouteContext): Ext
   }
   const { routeName, arguments: rawArgs } = request as Record<string, unknown>;
   const name = routeName == null ? '' : String(routeName);
-  if (!isExternalRoute(name)) return null;
+  if (!PageRoutes.isExternalRoute(name)) return null;
   if (rawArgs != null && (typeof rawArgs !== 'object' || Array.isArray(rawArgs))) {
     throw new TypeError('route request arguments must be a JSON object');
   }
   const args = (rawArgs ?? undefined) as Record<string, unknown> | undefined;
-  resolveRoute(name, args, context);
-  return { name: name as RouteName, arguments: args };
+  PageRoutes.resolve(name, args, context);
+  return { name, arguments: args };
 }

@@ -1,6 +1,6 @@
 import type { StackEntry } from '@/module/common/navigator/page-stack';
 
-import type { RouteName } from './route-names';
+import type { RouteName } from './page-routes';
 
 /**
  * The removal test of a flow that moves on: pages whose names are listed are dropped from the top

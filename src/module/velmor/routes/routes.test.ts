@@ -4,9 +4,9 @@ import { PerformType } from '@/module/velmor/model/perform/perform-type';
 
 import { AppNavigator } from './app-navigator';
 import { EXTERNAL_ROUTE_NAMES, parseExternalRoute } from './external-routes';
+import { resolveRoute, TABLE_ROUTE_NAMES } from './page-routes';
 import { PopResult, RemoveRoutes } from './remove-routes';
-import { resolveRoute, RouteArgumentError } from './route-factory';
-import { TABLE_ROUTE_NAMES } from './route-names';
+import { RouteArgumentError } from './route-declaration';
 
 const asUser = (loginUserId: number | null) => ({ loginUserId });
 
@@ -157,19 +157,19 @@ describe('navigator over the route table', () => {
     await expect(opened).resolves.toEqual(new PopResult(true));
   });
 
-  it('opens an error page for refused arguments and tells of it; fails the push of an unknown name', () => {
+  it('opens an error page for refused arguments and tells of it; fails the push of an unknown name', async () => {
     const errors: string[] = [];
     const nav = new AppNavigator({ loginUserId: () => 1, onRouteError: (name) => errors.push(name) });
     void nav.pushExternal({ name: '/user/medal/rank', arguments: { medalId: 'x' } });
     expect(nav.stack.top?.prepared).toEqual({ ok: false, error: expect.any(RouteArgumentError) });
     expect(errors).toEqual(['/user/medal/rank']);
-    expect(() => nav.pushExternal({ name: '/nowhere' as '/main', arguments: undefined })).toThrow(
+    await expect(nav.pushExternal({ name: '/nowhere' as '/main', arguments: undefined })).rejects.toThrow(
       'no route named "/nowhere"',
     );
     expect(nav.names).toEqual(['/', '/user/medal/rank']);
   });
 
-  it('checks the arguments of each route name when compiling', () => {
+  it('checks the arguments of each route name when compiling', async () => {
     const nav = new AppNavigator({ loginUserId: () => 1 });
     // @ts-expect-error a route with arguments needs them
     void nav.push('/script/detail');
@@ -178,7 +178,7 @@ describe('navigator over the route table', () => {
     // @ts-expect-error a page of the route table takes none
     void nav.push('/main', {});
     // @ts-expect-error an unknown name
-    expect(() => nav.push('/mian')).toThrow('no route named "/mian"');
+    await expect(nav.push('/mian')).rejects.toThrow('no route named "/mian"');
     expect(nav.names).toEqual(['/', '/script/detail', '/script/detail', '/main']);
   });
 

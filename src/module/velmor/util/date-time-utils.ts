@@ -148,6 +148,8 @@ export const DurationExtensions = {
   format(durationMs: number | null | undefined): string {
     // A media element reports NaN until it knows its length: that is no duration either.
     if (durationMs === null || durationMs === undefined || !Number.isFinite(durationMs)) return '00:00';
+    // A position read just before a seek or a clock step back can fall below zero.
+    if (durationMs < 1000) return '00:00';
     const totalSeconds = Math.trunc(durationMs / 1000);
     const minutes = Math.trunc(totalSeconds / 60);
     const seconds = totalSeconds % 60;

@@ -1,4 +1,4 @@
-import type { PlayerEvent, ProcessingState } from '@/module/velmor/model/player/player-types';
+import type { PlayerEvent, ProcessingState } from '@/module/velmor/model/player/audio-player-model';
 
 export const PLAYING_FRAMES = [0, 1, 2, 3, 4, 5].map((i) => `assets/icons/ic_audio_playing_orange_${i}.png`);
 export const ICON_PLAY = 'assets/icons/ic_audio_play.png';

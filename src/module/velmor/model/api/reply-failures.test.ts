@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { createRequestEventCallback } from '@/module/velmor/global/http-hooks';
 import { requestWith } from '@/module/velmor/util/http-utils/api-requests';
-import { RecordingHookHost } from '@/module/velmor/util/http-utils/hook-host-fake';
 import { HttpUtils } from '@/module/velmor/util/http-utils/http-utils';
-import { LocalTestServer } from '@/module/velmor/util/http-utils/local-test-server';
+import { RecordingHookHost } from '@/module/velmor/util/http-utils/testing/hook-host-fake';
+import { LocalTestServer } from '@/module/velmor/util/http-utils/testing/local-test-server';
 import { PageExtensions } from '@/module/velmor/util/record-helpers';
 
 import { RecordReadError } from './record-rules';

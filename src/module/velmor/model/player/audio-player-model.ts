@@ -11,6 +11,9 @@ import {
 
 import type { PlayerLogger } from './show-player-handler';
 
+/** The player's states as views read them; views reach the plug-in only through this model. */
+export type { PlayerEvent, ProcessingState } from '@/plugins/audio_service';
+
 export interface AudioPlayerModelDeps {
   player?: AudioPlayer;
   /** Where a failed play that nobody waits for is written; the app's logger by default. */

@@ -19,7 +19,11 @@ class PageService extends BaseService {
     private readonly name: string,
     private readonly needsSession: boolean,
   ) {
-    super();
+    super({
+      get isAuthorized() {
+        return authorized;
+      },
+    });
   }
 
   override get requiresAuthentication(): boolean {
@@ -95,7 +99,6 @@ beforeEach(async () => {
   for (const level of ['error', 'warn', 'info', 'debug'] as const) {
     vi.spyOn(console, level).mockImplementation(() => undefined);
   }
-  vi.spyOn(Globals, 'isAuthorized', 'get').mockImplementation(() => authorized);
   // Only the pieces a page reaches; start-up itself is tested with Globals.
   nav = new AppNavigator({ loginUserId: () => null });
   await Globals.init(nav, wiring, []);

@@ -17,7 +17,7 @@ import { ShareService } from '@/module/velmor/component/share/share-service';
 import { Globals } from '@/module/velmor/global/globals';
 import type { AppStackEntry } from '@/module/velmor/routes/app-navigator';
 import { AppNavigatorContext } from '@/module/velmor/routes/navigator-context';
-import { renderResolvedPage } from '@/module/velmor/routes/page-registry';
+import { PageRoutes, renderResolvedPage } from '@/module/velmor/routes/page-routes';
 import { ApiRequests } from '@/module/velmor/util/http-utils/api-requests';
 
 import { SEED_ACCOUNTS } from '../../../../../server/seed-accounts';
@@ -28,6 +28,8 @@ beforeAll(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   app = await startLoginTestApp();
+  // Pages load lazily; loaded up front, they show on the first render.
+  await PageRoutes.preload('LoginPage', 'MainPage');
 }, 60_000);
 afterAll(() => app?.server.stop());
 

@@ -2,10 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import { Globals } from '@/module/velmor/global/globals';
 import { MembershipInfoContent } from '@/module/velmor/model/api/membership-info-content';
-import { ApiRequests } from '@/module/velmor/util/http-utils/api-requests';
+import { ApiRequests, type RequestFunction } from '@/module/velmor/util/http-utils/api-requests';
 
 import { SEED_ACCOUNTS } from '../../../../../server/seed-accounts';
-import { LoginService, USER_INFO_NOT_LOADED } from './login-service';
+import { type LoginGlobals, LoginService, USER_INFO_NOT_LOADED } from './login-service';
 import { type LoginTestApp, startLoginTestApp } from './testing/login-test-app';
 
 let app: LoginTestApp;
@@ -20,13 +20,14 @@ let pending: Promise<unknown>[] = [];
 beforeEach(async () => {
   await app.reset();
   pending = [];
-  const request = ApiRequests.request.bind(ApiRequests);
-  vi.spyOn(ApiRequests, 'request').mockImplementation((...args: Parameters<typeof request>) => {
-    const result = request(...args);
-    pending.push(result);
-    return result;
-  });
 });
+
+/** The app's request function, noting every request the service starts. */
+const request: RequestFunction = (...args) => {
+  const result = ApiRequests.request(...args);
+  pending.push(result);
+  return result;
+};
 afterEach(() => vi.restoreAllMocks());
 
 async function settled(): Promise<void> {
@@ -38,7 +39,7 @@ async function settled(): Promise<void> {
 }
 
 const NOW = new Date(2026, 2, 14, 9, 5, 7);
-const service = () => new LoginService(() => NOW);
+const service = (globals: LoginGlobals = Globals) => new LoginService({ globals, request, now: () => NOW });
 const device = '\n设备信息：android-Acme-A1\n软件版本：1.2.3';
 const { member, plain } = SEED_ACCOUNTS;
 /** The service's own log lines; the request function logs its failures beside them. */
@@ -193,8 +194,18 @@ describe('password login against the development server', () => {
 describe('token check against the development server', () => {
   it('keeps the sent token for a blank answer: session only, settings not written again', async () => {
     const token = await storedSession();
-    const writes = vi.spyOn(Globals.prefs, 'setEncryptString');
-    expect(await service().checkToken(token)).toBe(true);
+    const writes = vi.fn();
+    // The global services with every way to the stored token recorded.
+    const globals = Object.create(Globals, {
+      updateToken: { value: (value: string) => (writes(value), Globals.updateToken(value)) },
+      prefs: {
+        get: () =>
+          Object.create(Globals.prefs, {
+            setEncryptString: { value: (...args: unknown[]) => (writes(...args), Promise.resolve(true)) },
+          }),
+      },
+    }) as LoginGlobals;
+    expect(await service(globals).checkToken(token)).toBe(true);
     expect(Globals.session.getToken()).toBe(token);
     expect(writes).not.toHaveBeenCalled();
     expect(Globals.prefs.getDecryptString('LOGIN_TOKEN')).toBe(token);

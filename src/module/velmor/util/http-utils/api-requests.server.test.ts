@@ -6,8 +6,8 @@ import type { ResponseContent } from '@/module/velmor/model/api/response-content
 import { SEED_ACCOUNTS } from '../../../../../server/seed-accounts';
 import { startDevServer } from '../../../../../tests/e2e/harness/stack';
 import { requestWith } from './api-requests';
-import { RecordingHookHost } from './hook-host-fake';
 import { HttpUtils } from './http-utils';
+import { RecordingHookHost } from './testing/hook-host-fake';
 
 let server: Awaited<ReturnType<typeof startDevServer>>;
 beforeAll(async () => {

@@ -3,9 +3,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createRequestEventCallback } from '@/module/velmor/global/http-hooks';
 
 import { requestWith, type RequestOptions } from './api-requests';
-import { RecordingHookHost } from './hook-host-fake';
 import { HttpUtils } from './http-utils';
-import { LocalTestServer } from './local-test-server';
+import { RecordingHookHost } from './testing/hook-host-fake';
+import { LocalTestServer } from './testing/local-test-server';
 
 let server: LocalTestServer;
 beforeAll(async () => {

@@ -1,4 +1,5 @@
 import { S } from '@/generated/l10n';
+import { Globals } from '@/module/velmor/global/globals';
 import type { GlobalLogger } from '@/module/velmor/global/logger';
 import { isJsonObject } from '@/module/velmor/model/api/record-rules';
 import { ResponseContent, ResponseContentExtension } from '@/module/velmor/model/api/response-content';
@@ -76,11 +77,18 @@ function showFailedEnvelope(hints: RequestHints, error: unknown): void {
   hints.showInfo(ResponseContentExtension.message(envelope));
 }
 
+/** Posts to a server path and hands the envelope to the handler; nothing when the request failed. */
+export type RequestFunction = <T>(
+  path: string,
+  handler: (envelope: ResponseContent) => T | Promise<T>,
+  options?: RequestOptions,
+) => Promise<T | undefined>;
+
 let attached: RequestDeps | undefined;
 
 /** The request function of every service, over the HTTP client that start-up created. */
-export const ApiRequests = {
-  /** Called once by start-up with the client it created. */
+export const ApiRequests: { attach(deps: RequestDeps): void; request: RequestFunction } = {
+  /** Called once by start-up with the client it created; until then every request answers nothing. */
   attach(deps: RequestDeps): void {
     attached = deps;
   },
@@ -90,10 +98,12 @@ export const ApiRequests = {
     handler: (envelope: ResponseContent) => T | Promise<T>,
     options?: RequestOptions,
   ): Promise<T | undefined> {
-    if (!attached)
-      return Promise.reject(
-        new Error('ApiRequests.request is called before start-up attached the HTTP client'),
-      );
+    if (!attached) {
+      // Start-up failed before the HTTP client step: the call fails like any other request.
+      const error = new Error('no HTTP client: start-up did not attach one');
+      void Globals.logger.e(`request ${path} fail : `, error, error.stack);
+      return Promise.resolve(undefined);
+    }
     return requestWith(attached, path, handler, options);
   },
 };

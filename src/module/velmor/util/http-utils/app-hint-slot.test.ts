@@ -6,7 +6,7 @@ import { HintMessages } from '@/module/velmor/util/hint-messages';
 
 import { ApiRequests } from './api-requests';
 import { HttpUtils } from './http-utils';
-import { LocalTestServer } from './local-test-server';
+import { LocalTestServer } from './testing/local-test-server';
 
 let server: LocalTestServer;
 beforeAll(async () => {

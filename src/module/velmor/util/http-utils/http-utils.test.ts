@@ -11,10 +11,10 @@ import { createRequestEventCallback, type RequestEventCallback } from '@/module/
 
 import { CancelToken } from './cancel-token';
 import { HttpFormFile } from './form-body';
-import { RecordingHookHost } from './hook-host-fake';
 import { HttpClientError, HttpErrorKind } from './http-error';
 import { HttpUtils, type HttpUtilsOptions } from './http-utils';
-import { LocalTestServer } from './local-test-server';
+import { RecordingHookHost } from './testing/hook-host-fake';
+import { LocalTestServer } from './testing/local-test-server';
 
 let server: LocalTestServer;
 beforeAll(async () => {

@@ -49,8 +49,8 @@ const acceptedStatus = (status: number) => status >= 200 && status <= 299;
  * without headers or hooks. It also owns the in-memory session.
  */
 export class HttpUtils {
-  private readonly dio: AxiosInstance;
-  private readonly downloadDio: AxiosInstance;
+  private readonly serverClient: AxiosInstance;
+  private readonly downloadClient: AxiosInstance;
   private readonly timeouts: TransferTimeouts;
   private readonly files: DownloadFiles;
   private readonly logger: Pick<GlobalLogger, 'e'>;
@@ -64,7 +64,7 @@ export class HttpUtils {
     this.timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
     this.files = options.files ?? AppFiles;
     this.logger = options.logger ?? appLogger;
-    this.dio = axios.create({
+    this.serverClient = axios.create({
       baseURL: baseUrl,
       headers: DEFAULT_HEADERS,
       validateStatus: acceptedStatus,
@@ -75,7 +75,7 @@ export class HttpUtils {
       proxy: false,
       adapter: options.adapter,
     });
-    this.downloadDio = axios.create({
+    this.downloadClient = axios.create({
       validateStatus: acceptedStatus,
       responseType: 'arraybuffer',
       // Only a client outside the browser can count redirects; a browser follows its own limit.
@@ -138,7 +138,7 @@ export class HttpUtils {
     if (cancelToken.isCancelled) cancel();
     const watch = new TransferWatch(this.timeouts, cancel);
     try {
-      const reply = await this.downloadDio.get<ArrayBuffer>(url, {
+      const reply = await this.downloadClient.get<ArrayBuffer>(url, {
         signal: abort.signal,
         onDownloadProgress: (event: AxiosProgressEvent) => {
           watch.received();
@@ -198,7 +198,7 @@ export class HttpUtils {
       this.eventCallback.onRequest(request);
       watch = new TransferWatch(this.timeouts, () => abort.abort());
       const activeWatch = watch;
-      const response = await this.dio.request({
+      const response = await this.serverClient.request({
         method: request.method,
         url: request.path,
         headers: request.headers,

@@ -1,1 +1,0 @@
-export type { PlayerEvent, ProcessingState } from '@/plugins/audio_service';

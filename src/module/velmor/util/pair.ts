@@ -1,6 +1,0 @@
-export class Pair<A, B> {
-  constructor(
-    readonly first: A,
-    readonly second: B,
-  ) {}
-}
