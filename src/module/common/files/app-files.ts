@@ -2,7 +2,14 @@ import { Capacitor } from '@capacitor/core';
 
 import { utf8Bytes, utf8Text } from './bytes';
 import { CapacitorFileBackend } from './capacitor-file-backend';
-import { type FileBackend, FileError, type FileRoots, type FileStat, parentOf } from './file-backend';
+import {
+  concatBytes,
+  type FileBackend,
+  FileError,
+  type FileRoots,
+  type FileStat,
+  parentOf,
+} from './file-backend';
 import { IndexedDbFileBackend } from './indexed-db-file-backend';
 import { MemoryFileBackend } from './memory-file-backend';
 
@@ -30,6 +37,8 @@ function defaultBackend(): FileBackend {
  */
 export class AppFileSystem {
   private chosen?: FileBackend;
+  /** Appends waiting for their file, by normalised path, in call order. */
+  private readonly pendingAppends = new Map<string, PendingAppend[]>();
 
   constructor(private readonly makeBackend: () => FileBackend = defaultBackend) {}
 
@@ -104,15 +113,80 @@ export class AppFileSystem {
     await this.writeBytes(path, utf8Bytes(text));
   }
 
-  /** Adds to the end of the file, creating it and its parent folders. */
-  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const target = await this.resolve(path);
-    await this.mkdirsResolved(parentOf(target));
-    await this.backend.append(target, bytes);
+  /**
+   * Adds to the end of the file, creating it and its parent folders. Appends to one file land in
+   * call order; those made while an earlier one is being written go to the storage together as
+   * one append, so a burst of small entries costs one write, not one each.
+   */
+  appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const key = normalise(path) ?? path;
+    return new Promise<void>((resolve, reject) => {
+      const pending = { bytes: bytes.slice(), resolve, reject };
+      const queue = this.pendingAppends.get(key);
+      if (queue) {
+        queue.push(pending);
+        return;
+      }
+      this.pendingAppends.set(key, [pending]);
+      void this.drainAppends(path, key);
+    });
+  }
+
+  private async drainAppends(path: string, key: string): Promise<void> {
+    for (;;) {
+      const batch = this.pendingAppends.get(key) ?? [];
+      if (batch.length === 0) {
+        this.pendingAppends.delete(key);
+        return;
+      }
+      // Later calls queue behind this batch while it is written.
+      this.pendingAppends.set(key, []);
+      try {
+        const target = await this.resolve(path);
+        await this.mkdirsResolved(parentOf(target));
+        await this.backend.append(target, concatBytes(batch.map((p) => p.bytes)));
+        for (const p of batch) p.resolve();
+      } catch (error) {
+        for (const p of batch) p.reject(error);
+      }
+    }
   }
 
   async appendText(path: string, text: string): Promise<void> {
     await this.appendBytes(path, utf8Bytes(text));
+  }
+
+  /**
+   * Moves a file to `to`, replacing a file there and creating `to`'s parent folders. Both paths
+   * must lie in the app folders. Where the storage renames in place, the target never holds a
+   * partly written file.
+   */
+  async rename(from: string, to: string): Promise<void> {
+    const source = await this.resolve(from);
+    const target = await this.resolve(to);
+    await this.requireFile(source);
+    if ((await this.backend.stat(target))?.type === 'directory') throw new FileError('not-a-file', target);
+    await this.mkdirsResolved(parentOf(target));
+    await this.backend.rename(source, target);
+  }
+
+  /**
+   * The first `length` bytes of the file (all of it by default) in consecutive pieces of at most
+   * `chunkBytes`, each read only once.
+   */
+  async *readChunks(path: string, chunkBytes: number, length?: number): AsyncGenerator<Uint8Array> {
+    const target = await this.resolve(path);
+    const size = length ?? (await this.requireFile(target)).size;
+    if (length !== undefined) await this.requireFile(target);
+    if (this.backend.readChunks) {
+      yield* this.backend.readChunks(target, size, chunkBytes);
+      return;
+    }
+    for (let offset = 0; offset < size; offset += chunkBytes) {
+      const piece = await this.backend.read(target, offset, Math.min(chunkBytes, size - offset));
+      if (piece.length === 0) throw new Error(`${target} ended ${size - offset} bytes early`);
+      yield piece;
+    }
   }
 
   /** Names of the folder's own entries, sorted. */
@@ -166,6 +240,12 @@ export class AppFileSystem {
     if (stat.type !== 'file') throw new FileError('not-a-file', target);
     return stat;
   }
+}
+
+interface PendingAppend {
+  bytes: Uint8Array;
+  resolve: () => void;
+  reject: (error: unknown) => void;
 }
 
 /** Absolute path with "." and ".." resolved and "file://" dropped; none when it climbs above "/". */

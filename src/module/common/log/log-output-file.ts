@@ -29,8 +29,9 @@ export function entryText(entry: LogEntry): string {
 
 /**
  * Prints each entry and appends it to one file a day in the log folder, named by the entry's
- * date. Appends run one after another so entries never interleave; a failing write is reported
- * to the console and never reaches the caller.
+ * date. Each entry is handed to the file system at once; the file system keeps appends to one
+ * file in call order and joins those that arrive during a write, so a burst of entries costs a
+ * few writes. A failing write is reported to the console and never reaches the caller.
  */
 export class LogOutput2File {
   private readonly files: AppFileSystem;
@@ -43,7 +44,7 @@ export class LogOutput2File {
   private readonly print: (line: string) => void;
   private readonly report: (problem: string, error: unknown) => void;
   private logFileName?: string;
-  private writes: Promise<void> = Promise.resolve();
+  private readonly writes = new Set<Promise<void>>();
   private readonly cleanUps = new Set<Promise<void>>();
 
   constructor(options: LogOutputOptions) {
@@ -64,18 +65,17 @@ export class LogOutput2File {
     if (!levelAtLeast(entry.level, this.level)) return Promise.resolve();
     const path = this.logFilePath(entry.time);
     const text = entryText(entry);
-    const write = this.writes.then(() =>
-      this.files
-        .appendText(path, text)
-        .catch((error) => this.report(`log file write failed: ${path}`, error)),
-    );
-    this.writes = write;
+    const write = this.files
+      .appendText(path, text)
+      .catch((error) => this.report(`log file write failed: ${path}`, error))
+      .finally(() => this.writes.delete(write));
+    this.writes.add(write);
     return write;
   }
 
   /** Completes when every write and clean-up started so far has finished. */
   async flush(): Promise<void> {
-    await this.writes;
+    await Promise.all([...this.writes]);
     while (this.cleanUps.size > 0) await Promise.all([...this.cleanUps]);
   }
 
