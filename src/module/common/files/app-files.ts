@@ -38,7 +38,9 @@ function defaultBackend(): FileBackend {
 export class AppFileSystem {
   private chosen?: FileBackend;
   /** Appends waiting for their file, by normalised path, in call order. */
-  private readonly pendingAppends = new Map<string, PendingAppend[]>();
+  private readonly appendQueues = new Map<string, AppendQueue>();
+  private lastAppendPath?: string;
+  private lastAppendKey = '';
 
   constructor(private readonly makeBackend: () => FileBackend = defaultBackend) {}
 
@@ -119,41 +121,51 @@ export class AppFileSystem {
    * one append, so a burst of small entries costs one write, not one each.
    */
   appendBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const key = normalise(path) ?? path;
-    return new Promise<void>((resolve, reject) => {
-      const pending = { bytes: bytes.slice(), resolve, reject };
-      const queue = this.pendingAppends.get(key);
-      if (queue) {
-        queue.push(pending);
-        return;
-      }
-      this.pendingAppends.set(key, [pending]);
-      void this.drainAppends(path, key);
-    });
+    return this.queueAppend(path, bytes.slice());
   }
 
-  private async drainAppends(path: string, key: string): Promise<void> {
-    for (;;) {
-      const batch = this.pendingAppends.get(key) ?? [];
-      if (batch.length === 0) {
-        this.pendingAppends.delete(key);
-        return;
-      }
-      // Later calls queue behind this batch while it is written.
-      this.pendingAppends.set(key, []);
+  appendText(path: string, text: string): Promise<void> {
+    return this.queueAppend(path, utf8Bytes(text));
+  }
+
+  /**
+   * `bytes` belongs to the queue from here on. Appends waiting together share one batch and
+   * one promise, so a burst costs one write and one settlement.
+   */
+  private queueAppend(path: string, bytes: Uint8Array): Promise<void> {
+    // Log entries come in bursts to one file: the last path's key saves normalising it again.
+    if (path !== this.lastAppendPath) {
+      this.lastAppendPath = path;
+      this.lastAppendKey = normalise(path) ?? path;
+    }
+    const key = this.lastAppendKey;
+    let queue = this.appendQueues.get(key);
+    if (!queue) {
+      queue = {};
+      this.appendQueues.set(key, queue);
+      void this.drainAppends(path, key, queue);
+    }
+    queue.waiting ??= newBatch();
+    queue.waiting.parts.push(bytes);
+    return queue.waiting.done;
+  }
+
+  private async drainAppends(path: string, key: string, queue: AppendQueue): Promise<void> {
+    // Starts after the caller has queued its bytes.
+    await Promise.resolve();
+    for (let batch = queue.waiting; batch; batch = queue.waiting) {
+      // Later calls gather in a new batch while this one is written.
+      queue.waiting = undefined;
       try {
         const target = await this.resolve(path);
         await this.mkdirsResolved(parentOf(target));
-        await this.backend.append(target, concatBytes(batch.map((p) => p.bytes)));
-        for (const p of batch) p.resolve();
+        await this.backend.append(target, concatBytes(batch.parts));
+        batch.resolve();
       } catch (error) {
-        for (const p of batch) p.reject(error);
+        batch.reject(error);
       }
     }
-  }
-
-  async appendText(path: string, text: string): Promise<void> {
-    await this.appendBytes(path, utf8Bytes(text));
+    this.appendQueues.delete(key);
   }
 
   /**
@@ -242,10 +254,26 @@ export class AppFileSystem {
   }
 }
 
-interface PendingAppend {
-  bytes: Uint8Array;
+interface AppendBatch {
+  parts: Uint8Array[];
+  done: Promise<void>;
   resolve: () => void;
   reject: (error: unknown) => void;
+}
+
+/** The appends of one file while it is being written: the batch that waits for the next write. */
+interface AppendQueue {
+  waiting?: AppendBatch;
+}
+
+function newBatch(): AppendBatch {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const done = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { parts: [], done, resolve, reject };
 }
 
 /** Absolute path with "." and ".." resolved and "file://" dropped; none when it climbs above "/". */

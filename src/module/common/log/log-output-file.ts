@@ -44,7 +44,8 @@ export class LogOutput2File {
   private readonly print: (line: string) => void;
   private readonly report: (problem: string, error: unknown) => void;
   private logFileName?: string;
-  private readonly writes = new Set<Promise<void>>();
+  private readonly lastWrites = new Map<string, Promise<void>>();
+  private lastAppend?: Promise<void>;
   private readonly cleanUps = new Set<Promise<void>>();
 
   constructor(options: LogOutputOptions) {
@@ -65,17 +66,23 @@ export class LogOutput2File {
     if (!levelAtLeast(entry.level, this.level)) return Promise.resolve();
     const path = this.logFilePath(entry.time);
     const text = entryText(entry);
-    const write = this.files
-      .appendText(path, text)
-      .catch((error) => this.report(`log file write failed: ${path}`, error))
-      .finally(() => this.writes.delete(write));
-    this.writes.add(write);
+    const append = this.files.appendText(path, text);
+    // Entries of one burst share the file system's promise; one report stands for all of them.
+    if (append === this.lastAppend) return this.lastWrites.get(path)!;
+    this.lastAppend = append;
+    const write = append.then(undefined, (error: unknown) =>
+      this.report(`log file write failed: ${path}`, error),
+    );
+    // Appends to one file complete in call order, so the last one stands for all before it.
+    this.lastWrites.set(path, write);
     return write;
   }
 
   /** Completes when every write and clean-up started so far has finished. */
   async flush(): Promise<void> {
-    await Promise.all([...this.writes]);
+    const writes = [...this.lastWrites.values()];
+    await Promise.all(writes);
+    for (const [path, write] of this.lastWrites) if (writes.includes(write)) this.lastWrites.delete(path);
     while (this.cleanUps.size > 0) await Promise.all([...this.cleanUps]);
   }
 
