@@ -45,6 +45,13 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** Lines `bench/run.ts` prints under the table, where they are not scrolled away. */
+export const notes: string[] = [];
+
+export const FFMPEG_MISSING =
+  'mixer.bench: ffmpeg was not found on PATH, so the mixer references are left empty. ' +
+  "Install Debian's ffmpeg to compare: sudo apt-get install ffmpeg";
+
 function findFfmpeg(): string | undefined {
   const probe = spawnSync('ffmpeg', ['-hide_banner', '-version'], { encoding: 'utf8' });
   return probe.status === 0 ? 'ffmpeg' : undefined;
@@ -188,10 +195,8 @@ export default async function mixerBench(): Promise<BenchRow[]> {
     ffmpegMix = median(mixRuns);
     ffmpegEncode = median(encodeRuns);
   } else {
-    console.warn(
-      'mixer.bench: ffmpeg was not found on PATH, so the references are left empty. ' +
-        'Install Debian\'s "ffmpeg" package to compare.',
-    );
+    console.warn(FFMPEG_MISSING);
+    notes.push(FFMPEG_MISSING);
   }
   rmSync(dir, { recursive: true, force: true });
 

@@ -13,15 +13,23 @@ const files = readdirSync(here)
   .sort();
 
 const rows: BenchRow[] = [];
+const notes: string[] = [];
 let failed = false;
 for (const file of files) {
-  const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: Benchmark };
+  // A module may leave notes (a missing tool and how to install it) to print under the table.
+  const mod = (await import(pathToFileURL(join(here, file)).href)) as {
+    default: Benchmark;
+    notes?: string[];
+  };
   try {
     rows.push(...(await mod.default()));
   } catch (error) {
     failed = true;
     console.error(`${file} failed:`, error);
+  } finally {
+    notes.push(...(mod.notes ?? []));
   }
 }
 console.log(formatTable(rows));
+for (const note of notes) console.log(`\n${note}`);
 process.exitCode = failed ? 1 : 0;

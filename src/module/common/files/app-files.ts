@@ -2,7 +2,14 @@ import { Capacitor } from '@capacitor/core';
 
 import { utf8Bytes, utf8Text } from './bytes';
 import { CapacitorFileBackend } from './capacitor-file-backend';
-import { type FileBackend, FileError, type FileRoots, type FileStat, parentOf } from './file-backend';
+import {
+  concatBytes,
+  type FileBackend,
+  FileError,
+  type FileRoots,
+  type FileStat,
+  parentOf,
+} from './file-backend';
 import { IndexedDbFileBackend } from './indexed-db-file-backend';
 import { MemoryFileBackend } from './memory-file-backend';
 
@@ -30,6 +37,10 @@ function defaultBackend(): FileBackend {
  */
 export class AppFileSystem {
   private chosen?: FileBackend;
+  /** Appends waiting for their file, by normalised path, in call order. */
+  private readonly appendQueues = new Map<string, AppendQueue>();
+  private lastAppendPath?: string;
+  private lastAppendKey = '';
 
   constructor(private readonly makeBackend: () => FileBackend = defaultBackend) {}
 
@@ -104,15 +115,90 @@ export class AppFileSystem {
     await this.writeBytes(path, utf8Bytes(text));
   }
 
-  /** Adds to the end of the file, creating it and its parent folders. */
-  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const target = await this.resolve(path);
-    await this.mkdirsResolved(parentOf(target));
-    await this.backend.append(target, bytes);
+  /**
+   * Adds to the end of the file, creating it and its parent folders. Appends to one file land in
+   * call order; those made while an earlier one is being written go to the storage together as
+   * one append, so a burst of small entries costs one write, not one each.
+   */
+  appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.queueAppend(path, bytes.slice());
   }
 
-  async appendText(path: string, text: string): Promise<void> {
-    await this.appendBytes(path, utf8Bytes(text));
+  appendText(path: string, text: string): Promise<void> {
+    return this.queueAppend(path, utf8Bytes(text));
+  }
+
+  /**
+   * `bytes` belongs to the queue from here on. Appends waiting together share one batch and
+   * one promise, so a burst costs one write and one settlement.
+   */
+  private queueAppend(path: string, bytes: Uint8Array): Promise<void> {
+    // Log entries come in bursts to one file: the last path's key saves normalising it again.
+    if (path !== this.lastAppendPath) {
+      this.lastAppendPath = path;
+      this.lastAppendKey = normalise(path) ?? path;
+    }
+    const key = this.lastAppendKey;
+    let queue = this.appendQueues.get(key);
+    if (!queue) {
+      queue = {};
+      this.appendQueues.set(key, queue);
+      void this.drainAppends(path, key, queue);
+    }
+    queue.waiting ??= newBatch();
+    queue.waiting.parts.push(bytes);
+    return queue.waiting.done;
+  }
+
+  private async drainAppends(path: string, key: string, queue: AppendQueue): Promise<void> {
+    // Starts after the caller has queued its bytes.
+    await Promise.resolve();
+    for (let batch = queue.waiting; batch; batch = queue.waiting) {
+      // Later calls gather in a new batch while this one is written.
+      queue.waiting = undefined;
+      try {
+        const target = await this.resolve(path);
+        await this.mkdirsResolved(parentOf(target));
+        await this.backend.append(target, concatBytes(batch.parts));
+        batch.resolve();
+      } catch (error) {
+        batch.reject(error);
+      }
+    }
+    this.appendQueues.delete(key);
+  }
+
+  /**
+   * Moves a file to `to`, replacing a file there and creating `to`'s parent folders. Both paths
+   * must lie in the app folders. Where the storage renames in place, the target never holds a
+   * partly written file.
+   */
+  async rename(from: string, to: string): Promise<void> {
+    const source = await this.resolve(from);
+    const target = await this.resolve(to);
+    await this.requireFile(source);
+    if ((await this.backend.stat(target))?.type === 'directory') throw new FileError('not-a-file', target);
+    await this.mkdirsResolved(parentOf(target));
+    await this.backend.rename(source, target);
+  }
+
+  /**
+   * The first `length` bytes of the file (all of it by default) in consecutive pieces of at most
+   * `chunkBytes`, each read only once.
+   */
+  async *readChunks(path: string, chunkBytes: number, length?: number): AsyncGenerator<Uint8Array> {
+    const target = await this.resolve(path);
+    const size = length ?? (await this.requireFile(target)).size;
+    if (length !== undefined) await this.requireFile(target);
+    if (this.backend.readChunks) {
+      yield* this.backend.readChunks(target, size, chunkBytes);
+      return;
+    }
+    for (let offset = 0; offset < size; offset += chunkBytes) {
+      const piece = await this.backend.read(target, offset, Math.min(chunkBytes, size - offset));
+      if (piece.length === 0) throw new Error(`${target} ended ${size - offset} bytes early`);
+      yield piece;
+    }
   }
 
   /** Names of the folder's own entries, sorted. */
@@ -166,6 +252,28 @@ export class AppFileSystem {
     if (stat.type !== 'file') throw new FileError('not-a-file', target);
     return stat;
   }
+}
+
+interface AppendBatch {
+  parts: Uint8Array[];
+  done: Promise<void>;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+/** The appends of one file while it is being written: the batch that waits for the next write. */
+interface AppendQueue {
+  waiting?: AppendBatch;
+}
+
+function newBatch(): AppendBatch {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const done = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { parts: [], done, resolve, reject };
 }
 
 /** Absolute path with "." and ".." resolved and "file://" dropped; none when it climbs above "/". */

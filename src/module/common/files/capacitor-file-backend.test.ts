@@ -1,66 +1,24 @@
+import { createHash } from 'node:crypto';
+
+import { Filesystem } from '@capacitor/filesystem';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { FileExtensions, MD5_CHUNK_BYTES } from '@/module/velmor/util/file-utils';
+
 import { AppFileSystem } from './app-files';
-import { base64ToBytes, bytesToBase64 } from './bytes';
 import { CapacitorFileBackend } from './capacitor-file-backend';
+import { fakeDiskOptions, resetFakeDisk } from './capacitor-filesystem-fake';
 
-// A stand-in for the native plug-in: absolute paths, Base64 data, as the phone answers.
-const disk = vi.hoisted(() => new Map<string, string | null>());
-
-vi.mock('@capacitor/filesystem', () => {
-  const fail = (message: string) => Promise.reject(new Error(message));
-  const parent = (path: string) => path.slice(0, path.lastIndexOf('/'));
-  const roots: Record<string, string> = {
-    CACHE: 'file:///data/user/0/app/cache',
-    DATA: 'file:///data/user/0/app/files',
-    LIBRARY: 'file:///data/user/0/app/files/library',
-  };
-  return {
-    Directory: { Cache: 'CACHE', Data: 'DATA', Library: 'LIBRARY' },
-    Filesystem: {
-      getUri: async ({ directory }: { directory: string }) => ({ uri: `${roots[directory]}/` }),
-      stat: async ({ path }: { path: string }) => {
-        if (!disk.has(path)) return fail('File does not exist');
-        const data = disk.get(path);
-        return data === null
-          ? { type: 'directory', size: 4096 }
-          : { type: 'file', size: base64ToBytes(data!).length };
-      },
-      readFile: async ({ path }: { path: string }) =>
-        typeof disk.get(path) === 'string' ? { data: disk.get(path) } : fail('not a file'),
-      writeFile: async ({ path, data }: { path: string; data: string }) => {
-        if (disk.get(parent(path)) !== null) return fail('parent missing');
-        disk.set(path, data);
-        return { uri: path };
-      },
-      appendFile: async ({ path, data }: { path: string; data: string }) => {
-        const old = disk.get(path);
-        const joined = old
-          ? new Uint8Array([...base64ToBytes(old), ...base64ToBytes(data)])
-          : base64ToBytes(data);
-        disk.set(path, bytesToBase64(joined));
-      },
-      readdir: async ({ path }: { path: string }) => ({
-        files: [...disk.keys()]
-          .filter((key) => parent(key) === path)
-          .map((key) => ({ name: key.slice(path.length + 1) })),
-      }),
-      mkdir: async ({ path }: { path: string }) => {
-        if (disk.has(path)) return fail('Directory exists');
-        disk.set(path, null);
-      },
-      deleteFile: async ({ path }: { path: string }) => void disk.delete(path),
-      rmdir: async ({ path }: { path: string }) => void disk.delete(path),
-    },
-  };
-});
+vi.mock(
+  '@capacitor/filesystem',
+  async () => (await import('./capacitor-filesystem-fake')).fakeFilesystemModule,
+);
 
 describe('AppFiles over the native file system', () => {
   let files: AppFileSystem;
 
   beforeEach(() => {
-    disk.clear();
-    for (const dir of ['/data/user/0/app/cache', '/data/user/0/app/files']) disk.set(dir, null);
+    resetFakeDisk();
     files = new AppFileSystem(() => new CapacitorFileBackend());
   });
 
@@ -88,5 +46,28 @@ describe('AppFiles over the native file system', () => {
     expect(await files.readText(`${support}/databases/x.txt`)).toBe('x');
     await files.remove(`${support}/databases`);
     expect(await files.exists(`${support}/databases`)).toBe(false);
+  });
+
+  it('replaces an existing target where the native rename refuses one', async () => {
+    fakeDiskOptions.renameReplaces = false;
+    const dir = await files.documentsDirectory();
+    await files.writeText(`${dir}/a.mp3.downloading`, 'new');
+    await files.writeText(`${dir}/a.mp3`, 'old');
+    await files.rename(`${dir}/a.mp3.downloading`, `${dir}/a.mp3`);
+    expect(await files.readText(`${dir}/a.mp3`)).toBe('new');
+    expect(await files.list(dir)).toEqual(['a.mp3']);
+  });
+
+  it('hashes a file in one streamed read, not one whole-file read per MiB', async () => {
+    const path = `${await files.documentsDirectory()}/mix.mp3`;
+    const bytes = new Uint8Array(3 * MD5_CHUNK_BYTES + 777).map((_, i) => (i * 29 + (i >> 12)) % 256);
+    await files.writeBytes(path, bytes);
+    // The native side may cut its chunks differently from the size asked for.
+    fakeDiskOptions.nativeChunkBytes = 1_500_000;
+    const whole = vi.spyOn(Filesystem, 'readFile');
+    const streamed = vi.spyOn(Filesystem, 'readFileInChunks');
+    expect(await FileExtensions.md5(path, files)).toBe(createHash('md5').update(bytes).digest('hex'));
+    expect(whole).not.toHaveBeenCalled();
+    expect(streamed).toHaveBeenCalledTimes(1);
   });
 });

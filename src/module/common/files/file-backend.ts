@@ -38,6 +38,17 @@ export interface FileBackend {
   write(path: string, bytes: Uint8Array): Promise<void>;
   /** Adds to the end of the file, creating it when missing. */
   append(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Moves a file to `to`, replacing a file already there; `to`'s parent exists and `to` is no
+   * folder. The target holds either its old or its new content at every moment the storage
+   * allows (see each backend).
+   */
+  rename(from: string, to: string): Promise<void>;
+  /**
+   * The first `length` bytes of the file in consecutive pieces of at most `chunkBytes`, for a
+   * storage that reads a stream faster than ranges. Without it `AppFiles` reads ranges.
+   */
+  readChunks?(path: string, length: number, chunkBytes: number): AsyncIterable<Uint8Array>;
   /** Names of the folder's own entries. */
   list(path: string): Promise<string[]>;
   /** Creates one folder level; an existing folder is no error. */
@@ -52,6 +63,18 @@ export function parentOf(path: string): string {
 
 export function nameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Joins pieces into one buffer; a single piece is returned as it is. */
+export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
 
 export function sliceRange(bytes: Uint8Array, offset?: number, length?: number): Uint8Array {

@@ -8,7 +8,13 @@ import {
   sliceRange,
 } from './file-backend';
 
-type Entry = { type: 'file'; data: Uint8Array } | { type: 'directory' };
+// A file keeps spare room at the end of its buffer, so appends copy only what they add.
+interface FileEntry {
+  type: 'file';
+  buffer: Uint8Array;
+  size: number;
+}
+type Entry = FileEntry | { type: 'directory' };
 
 export const memoryRoots: FileRoots = {
   temporary: '/memory/cache',
@@ -33,26 +39,41 @@ export class MemoryFileBackend implements FileBackend {
   async stat(path: string): Promise<FileStat | undefined> {
     const entry = this.entries.get(path);
     if (!entry) return undefined;
-    return entry.type === 'file' ? { type: 'file', size: entry.data.length } : { type: 'directory', size: 0 };
+    return entry.type === 'file' ? { type: 'file', size: entry.size } : { type: 'directory', size: 0 };
   }
 
   async read(path: string, offset?: number, length?: number): Promise<Uint8Array> {
-    return sliceRange(this.file(path).data, offset, length).slice();
+    const file = this.file(path);
+    return sliceRange(file.buffer.subarray(0, file.size), offset, length).slice();
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
     this.checkWritable(path);
-    this.entries.set(path, { type: 'file', data: bytes.slice() });
+    this.entries.set(path, { type: 'file', buffer: bytes.slice(), size: bytes.length });
   }
 
   async append(path: string, bytes: Uint8Array): Promise<void> {
     this.checkWritable(path);
     const entry = this.entries.get(path);
-    const old = entry?.type === 'file' ? entry.data : new Uint8Array(0);
-    const data = new Uint8Array(old.length + bytes.length);
-    data.set(old);
-    data.set(bytes, old.length);
-    this.entries.set(path, { type: 'file', data });
+    const file: FileEntry =
+      entry?.type === 'file' ? entry : { type: 'file', buffer: new Uint8Array(0), size: 0 };
+    const size = file.size + bytes.length;
+    if (size > file.buffer.length) {
+      const grown = new Uint8Array(Math.max(size, file.buffer.length * 2));
+      grown.set(file.buffer.subarray(0, file.size));
+      file.buffer = grown;
+    }
+    file.buffer.set(bytes, file.size);
+    file.size = size;
+    this.entries.set(path, file);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const file = this.file(from);
+    if (from === to) return;
+    this.checkWritable(to);
+    this.entries.set(to, file);
+    this.entries.delete(from);
   }
 
   async list(path: string): Promise<string[]> {
@@ -82,7 +103,7 @@ export class MemoryFileBackend implements FileBackend {
     this.entries.delete(path);
   }
 
-  private file(path: string): { type: 'file'; data: Uint8Array } {
+  private file(path: string): FileEntry {
     const entry = this.entries.get(path);
     if (!entry) throw new FileError('not-found', path);
     if (entry.type !== 'file') throw new FileError('not-a-file', path);

@@ -29,8 +29,9 @@ export function entryText(entry: LogEntry): string {
 
 /**
  * Prints each entry and appends it to one file a day in the log folder, named by the entry's
- * date. Appends run one after another so entries never interleave; a failing write is reported
- * to the console and never reaches the caller.
+ * date. Each entry is handed to the file system at once; the file system keeps appends to one
+ * file in call order and joins those that arrive during a write, so a burst of entries costs a
+ * few writes. A failing write is reported to the console and never reaches the caller.
  */
 export class LogOutput2File {
   private readonly files: AppFileSystem;
@@ -43,7 +44,8 @@ export class LogOutput2File {
   private readonly print: (line: string) => void;
   private readonly report: (problem: string, error: unknown) => void;
   private logFileName?: string;
-  private writes: Promise<void> = Promise.resolve();
+  private readonly lastWrites = new Map<string, Promise<void>>();
+  private lastAppend?: Promise<void>;
   private readonly cleanUps = new Set<Promise<void>>();
 
   constructor(options: LogOutputOptions) {
@@ -64,18 +66,23 @@ export class LogOutput2File {
     if (!levelAtLeast(entry.level, this.level)) return Promise.resolve();
     const path = this.logFilePath(entry.time);
     const text = entryText(entry);
-    const write = this.writes.then(() =>
-      this.files
-        .appendText(path, text)
-        .catch((error) => this.report(`log file write failed: ${path}`, error)),
+    const append = this.files.appendText(path, text);
+    // Entries of one burst share the file system's promise; one report stands for all of them.
+    if (append === this.lastAppend) return this.lastWrites.get(path)!;
+    this.lastAppend = append;
+    const write = append.then(undefined, (error: unknown) =>
+      this.report(`log file write failed: ${path}`, error),
     );
-    this.writes = write;
+    // Appends to one file complete in call order, so the last one stands for all before it.
+    this.lastWrites.set(path, write);
     return write;
   }
 
   /** Completes when every write and clean-up started so far has finished. */
   async flush(): Promise<void> {
-    await this.writes;
+    const writes = [...this.lastWrites.values()];
+    await Promise.all(writes);
+    for (const [path, write] of this.lastWrites) if (writes.includes(write)) this.lastWrites.delete(path);
     while (this.cleanUps.size > 0) await Promise.all([...this.cleanUps]);
   }
 

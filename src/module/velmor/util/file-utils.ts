@@ -15,9 +15,7 @@ export const FileExtensions = {
   async md5(path: string, files: AppFileSystem = AppFiles): Promise<string> {
     const length = await files.size(path);
     const digest = md5.create();
-    for (let offset = 0; offset < length; offset += MD5_CHUNK_BYTES) {
-      digest.update(await files.readBytes(path, offset, Math.min(MD5_CHUNK_BYTES, length - offset)));
-    }
+    for await (const piece of files.readChunks(path, MD5_CHUNK_BYTES, length)) digest.update(piece);
     return IntListExtension.toHexString(digest.digest());
   },
 

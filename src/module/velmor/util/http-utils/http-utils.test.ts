@@ -6,13 +6,20 @@ import {
 } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AppFileSystem, MemoryFileBackend } from '@/module/common/files/app-files';
+import 'fake-indexeddb/auto';
+
+import {
+  AppFileSystem,
+  type FileBackend,
+  IndexedDbFileBackend,
+  MemoryFileBackend,
+} from '@/module/common/files/app-files';
 import { createRequestEventCallback, type RequestEventCallback } from '@/module/velmor/global/http-hooks';
 
 import { CancelToken } from './cancel-token';
 import { HttpFormFile } from './form-body';
 import { HttpClientError, HttpErrorKind } from './http-error';
-import { HttpUtils, type HttpUtilsOptions } from './http-utils';
+import { DOWNLOAD_PIECE_BYTES, HttpUtils, type HttpUtilsOptions, type ReceiveProgress } from './http-utils';
 import { RecordingHookHost } from './testing/hook-host-fake';
 import { LocalTestServer } from './testing/local-test-server';
 
@@ -430,5 +437,118 @@ describe('downloads', () => {
       new CancelToken(),
     );
     expect([...totals]).toEqual([-1]);
+  });
+});
+
+let downloadDbCount = 0;
+const downloadBackends: [string, () => FileBackend][] = [
+  ['memory', () => new MemoryFileBackend()],
+  ['IndexedDB', () => new IndexedDbFileBackend(`download-test-${++downloadDbCount}`)],
+];
+// Node's sockets give a stream of buffers; the browser's fetch (also in Node) a web stream.
+const transports = ['http', 'fetch'] as const;
+
+describe.each(
+  downloadBackends.flatMap(([name, make]) => transports.map((transport) => [name, transport, make] as const)),
+)('downloads into %s files over %s', (_name, transport, makeBackend) => {
+  let files: AppFileSystem;
+  let dir: string;
+  const logged: string[] = [];
+  const logger = { e: async (message: string) => void logged.push(message) };
+  // Bytes that differ by position, so a lost, doubled or reordered piece shows.
+  const payload = Buffer.from(
+    Array.from({ length: 3 * DOWNLOAD_PIECE_BYTES + 12_345 }, (_, i) => (i * 31 + (i >> 11)) % 251),
+  );
+  const oldBytes = new Uint8Array(100_000).map((_, i) => (i * 7) % 256);
+
+  beforeEach(async () => {
+    files = new AppFileSystem(makeBackend);
+    dir = `${await files.documentsDirectory()}/perform/p1`;
+    await files.mkdirs(dir);
+    logged.length = 0;
+  });
+
+  const download = (
+    path: string,
+    target: string,
+    token = new CancelToken(),
+    onProgress: ReceiveProgress = () => undefined,
+  ) =>
+    client({ files, logger, adapter: transport }).http.downloadFileWithProgress(
+      `${server.url}${path}`,
+      target,
+      onProgress,
+      token,
+    );
+
+  /** Sends `bytes` in 64 KiB writes, then ends, or breaks the connection after `breakAfter` bytes. */
+  function serve(path: string, bytes: Buffer, breakAfter?: number) {
+    server.on(path, async (_req, res) => {
+      res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': bytes.length });
+      const end = breakAfter ?? bytes.length;
+      for (let at = 0; at < end; at += 64 * 1024) {
+        res.write(bytes.subarray(at, Math.min(end, at + 64 * 1024)));
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      if (breakAfter === undefined) res.end();
+      else setTimeout(() => res.destroy(), 20);
+    });
+  }
+
+  it('keeps the old file byte for byte and leaves no temporary file when the connection breaks', async () => {
+    const target = `${dir}/dialogue-1.mp3`;
+    await files.writeBytes(target, oldBytes);
+    serve('/media/broken.mp3', payload, 2 * DOWNLOAD_PIECE_BYTES + 1000);
+    let received = 0;
+    expect(await download('/media/broken.mp3', target, undefined, (r) => (received = r))).toBe(false);
+    // Pieces had reached the temporary file before the break.
+    expect(received).toBeGreaterThan(DOWNLOAD_PIECE_BYTES);
+    expect(await files.readBytes(target)).toEqual(oldBytes);
+    expect(await files.list(dir)).toEqual(['dialogue-1.mp3']);
+    expect(logged).toEqual([`HttpUtils#downloadFileWithProgress 下载(${server.url}/media/broken.mp3)失败`]);
+  });
+
+  it('replaces the old file with the whole download, written in pieces and renamed into place', async () => {
+    const target = `${dir}/bgm.mp3`;
+    await files.writeBytes(target, oldBytes);
+    // A temporary file left by an earlier crash is started over, not appended to.
+    await files.writeText(`${target}.downloading`, 'stale half');
+    serve('/media/bgm.mp3', payload);
+    const appends = vi.spyOn(files, 'appendBytes');
+    const writes = vi.spyOn(files, 'writeBytes');
+    const renames = vi.spyOn(files, 'rename');
+    expect(await download('/media/bgm.mp3', target)).toBe(true);
+    expect(Buffer.from(await files.readBytes(target)).equals(payload)).toBe(true);
+    expect(await files.list(dir)).toEqual(['bgm.mp3']);
+    const sizes = appends.mock.calls.map(([, bytes]) => bytes.length);
+    // Never the whole body at once: pieces of about the piece size, as the network delivers them.
+    expect(sizes.length).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...sizes)).toBeLessThan(2 * DOWNLOAD_PIECE_BYTES);
+    expect(writes.mock.calls.map(([, bytes]) => bytes.length)).toEqual([0]);
+    expect(renames.mock.calls).toEqual([[`${target}.downloading`, target]]);
+  });
+
+  it('keeps the old file when cancelled mid-way', async () => {
+    const target = `${dir}/dialogue-2.mp3`;
+    await files.writeBytes(target, oldBytes);
+    serve('/media/slow.mp3', payload, payload.length - 1);
+    const token = new CancelToken();
+    const ok = await download('/media/slow.mp3', target, token, (received) => {
+      if (received > DOWNLOAD_PIECE_BYTES) token.cancel();
+    });
+    expect(ok).toBe(false);
+    expect(await files.readBytes(target)).toEqual(oldBytes);
+    expect(await files.list(dir)).toEqual(['dialogue-2.mp3']);
+    expect(logged[0]).toMatch(/取消$/);
+  });
+
+  it('fails without a temporary file when the target cannot be replaced', async () => {
+    const target = `${dir}/taken`;
+    await files.mkdirs(`${target}/inside`);
+    serve('/media/c.mp3', payload.subarray(0, 1000));
+    expect(await download('/media/c.mp3', target)).toBe(false);
+    expect(await files.list(dir)).toEqual(['taken']);
+    expect(await files.list(target)).toEqual(['inside']);
+    expect(logged[0]).toMatch(/失败$/);
   });
 });

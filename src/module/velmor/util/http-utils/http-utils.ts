@@ -20,12 +20,18 @@ export type SendProgress = (sent: number, total: number) => void;
 export type ReceiveProgress = (received: number, total: number) => void;
 
 /** The file operations a download needs, from the app's file system module. */
-export type DownloadFiles = Pick<AppFileSystem, 'writeBytes' | 'remove'>;
+export type DownloadFiles = Pick<AppFileSystem, 'writeBytes' | 'appendBytes' | 'rename' | 'remove'>;
+
+/**
+ * A download is written to its temporary file in pieces of about this size: network chunks are
+ * gathered up to it, so the storage sees few large appends and at most one piece is held here.
+ */
+export const DOWNLOAD_PIECE_BYTES = 512 * 1024;
 
 export interface HttpUtilsOptions {
   timeouts?: TransferTimeouts;
   /** Replaces the platform transport; tests use it to play a transfer step by step. */
-  adapter?: AxiosAdapter;
+  adapter?: AxiosAdapter | 'fetch' | 'http';
   files?: DownloadFiles;
   logger?: Pick<GlobalLogger, 'e'>;
 }
@@ -77,11 +83,12 @@ export class HttpUtils {
     });
     this.downloadClient = axios.create({
       validateStatus: acceptedStatus,
-      responseType: 'arraybuffer',
+      // The body is read as it arrives: a browser stream through fetch, a socket stream elsewhere.
+      responseType: 'stream',
       // Only a client outside the browser can count redirects; a browser follows its own limit.
       maxRedirects: MAX_REDIRECTS,
       proxy: false,
-      adapter: options.adapter,
+      adapter: options.adapter ?? (isBrowser ? 'fetch' : 'http'),
     });
   }
 
@@ -122,8 +129,9 @@ export class HttpUtils {
   }
 
   /**
-   * Fetches `url` into `targetPath` through a temporary ".downloading" file, so a file already
-   * there is replaced only by a complete download. Never rejects: false means not in place.
+   * Fetches `url` into `targetPath` through a temporary ".downloading" file, written piece by
+   * piece as the body arrives and then renamed over the target, so a file already there is
+   * replaced only by a complete download. Never rejects: false means not in place.
    */
   async downloadFileWithProgress(
     url: string,
@@ -137,25 +145,40 @@ export class HttpUtils {
     cancelToken.signal.addEventListener('abort', cancel);
     if (cancelToken.isCancelled) cancel();
     const watch = new TransferWatch(this.timeouts, cancel);
+    let body: unknown;
     try {
-      const reply = await this.downloadClient.get<ArrayBuffer>(url, {
-        signal: abort.signal,
-        onDownloadProgress: (event: AxiosProgressEvent) => {
-          watch.received();
-          onProgress(event.loaded, event.total ?? -1);
-        },
-      });
+      const reply = await this.downloadClient.get<unknown>(url, { signal: abort.signal });
+      body = reply.data;
+      watch.received();
+      const length = Number(reply.headers['content-length']);
+      const total = Number.isFinite(length) && length >= 0 ? length : -1;
+      await this.files.writeBytes(temporaryPath, new Uint8Array(0));
+      let received = 0;
+      let piece: Uint8Array[] = [];
+      let pieceBytes = 0;
+      const writePiece = async () => {
+        const bytes = piece.length === 1 ? piece[0] : joinBytes(piece, pieceBytes);
+        piece = [];
+        pieceBytes = 0;
+        await this.files.appendBytes(temporaryPath, bytes);
+      };
+      for await (const chunk of bodyChunks(body)) {
+        watch.received();
+        throwIfCancelled(cancelToken);
+        received += chunk.length;
+        piece.push(chunk);
+        pieceBytes += chunk.length;
+        onProgress(received, total);
+        if (pieceBytes >= DOWNLOAD_PIECE_BYTES) await writePiece();
+      }
       watch.stop();
       throwIfCancelled(cancelToken);
-      const bytes = new Uint8Array(reply.data);
-      await this.files.writeBytes(temporaryPath, bytes);
+      if (pieceBytes > 0) await writePiece();
       throwIfCancelled(cancelToken);
-      // The file system has no rename: the move writes the bytes it already holds, then drops the
-      // temporary file, so the target changes only once the whole file has arrived.
-      await this.files.writeBytes(targetPath, bytes);
-      await this.files.remove(temporaryPath);
+      await this.files.rename(temporaryPath, targetPath);
       return true;
     } catch (error) {
+      discardBody(body ?? (axios.isAxiosError(error) ? error.response?.data : undefined));
       await this.files.remove(temporaryPath).catch(() => undefined);
       const outcome = cancelToken.isCancelled ? '取消' : '失败';
       void this.logger.e(
@@ -227,6 +250,56 @@ export class HttpUtils {
 
 function throwIfCancelled(token: CancelToken): void {
   if (token.isCancelled) throw new Error('download cancelled');
+}
+
+function joinBytes(parts: Uint8Array[], size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+function toBytes(chunk: unknown): Uint8Array {
+  if (chunk instanceof Uint8Array) return chunk;
+  if (chunk instanceof ArrayBuffer) return new Uint8Array(chunk);
+  if (typeof chunk === 'string') return new TextEncoder().encode(chunk);
+  throw new Error(`unexpected body chunk: ${Object.prototype.toString.call(chunk)}`);
+}
+
+/** The reply body as it arrives, whichever form the transport gives it in. */
+async function* bodyChunks(body: unknown): AsyncGenerator<Uint8Array> {
+  if (body instanceof ReadableStream) {
+    const reader = (body as ReadableStream<unknown>).getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        yield toBytes(value);
+      }
+    } finally {
+      reader.releaseLock();
+    }
+  }
+  if (body !== null && typeof body === 'object' && Symbol.asyncIterator in body) {
+    for await (const chunk of body as AsyncIterable<unknown>) yield toBytes(chunk);
+    return;
+  }
+  // A transport that hands the body over whole (a test adapter) gives one chunk.
+  if (body !== undefined && body !== null) yield toBytes(body);
+}
+
+/** Lets go of a body that will not be read, so its connection closes. */
+function discardBody(body: unknown): void {
+  try {
+    if (body instanceof ReadableStream) void body.cancel().catch(() => undefined);
+    else if (body !== null && typeof body === 'object' && 'destroy' in body)
+      (body as { destroy: () => void }).destroy();
+  } catch {
+    // Already closed.
+  }
 }
 
 function decodeBody(data: unknown, headers: AxiosResponseHeaders | RawAxiosResponseHeaders): unknown {
