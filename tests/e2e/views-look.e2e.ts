@@ -62,6 +62,20 @@ describe('the look of the entry, login and web pages and the shared views', () =
       await shoot(tab, 'login');
       await tab.getByTestId('login-agreement').click();
       await shoot(tab, 'login-ticked');
+
+      await tab.evaluate(() => window.viewsPage!.showProgress('正在下载...', 100, 0, true));
+      await shoot(tab, 'progress-running');
+      await tab.evaluate(() => window.viewsPage!.showProgress('正在下载...', 8, 3, true));
+      await shoot(tab, 'progress-3-of-8');
+      // Modal: a tap on the login button under it reaches nothing.
+      const hintsBefore = await tab.evaluate(() => window.viewsPage!.hints.length);
+      const button = (await tab.getByTestId('login-button').boundingBox())!;
+      await tab.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+      await tab.waitForTimeout(200);
+      expect(await tab.evaluate(() => window.viewsPage!.hints.length)).toBe(hintsBefore);
+      await tab.getByTestId('progress-cancel').click();
+      await tab.getByTestId('progress-dialog').waitFor({ state: 'detached' });
+      expect(await tab.evaluate(() => window.viewsPage!.cancelled)).toBe(1);
       await tab.evaluate(
         (url) => window.viewsPage!.openWeb(url, '帮助'),
         `${serverUrl}/#/pages/dynamic/custom?page_name=help_tavi`,

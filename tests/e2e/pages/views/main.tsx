@@ -47,6 +47,15 @@ if (mode.has('gallery')) {
     names: () => navigator.names,
     openWeb: (url: string, title: string) => void navigator.push('/web', { url, title }),
     pop: () => navigator.pop(),
+    cancelled: 0,
+    showProgress: (text: string, max: number, value: number, cancellable: boolean) => {
+      const dialog = HintMessages.showProgress({
+        text,
+        max,
+        onCancel: cancellable ? () => (page.cancelled += 1) : undefined,
+      });
+      dialog.update(value);
+    },
   };
   window.viewsPage = page;
   root.render(<AppView navigator={navigator} />);
@@ -59,6 +68,8 @@ declare global {
       names: () => string[];
       openWeb: (url: string, title: string) => void;
       pop: () => boolean;
+      cancelled: number;
+      showProgress: (text: string, max: number, value: number, cancellable: boolean) => void;
     };
   }
 }
