@@ -3,9 +3,13 @@ import { createRoot } from 'react-dom/client';
 
 import { ShareService } from '@/module/velmor/component/share/share-service';
 import { ShareSheetHost } from '@/module/velmor/component/share/ShareTargetSheet';
+import { installTheme } from '@/module/velmor/global/theme';
 import { AlipayPlugin } from '@/plugins/alipay';
 import { BaiduMtjPlugin } from '@/plugins/baidu_mtj';
 import { ImPlatform } from '@/plugins/im';
+
+// The style variables the shared views read, as the app's start-up installs them.
+installTheme();
 
 /**
  * Stands in for the app's spine in browser tests of the bridges: it starts the sharing service as

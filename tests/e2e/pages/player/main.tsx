@@ -4,11 +4,15 @@ import { createRoot } from 'react-dom/client';
 import { AudioPlayerWidget } from '@/module/velmor/component/player/AudioPlayerWidget';
 import { PlayerModelsProvider } from '@/module/velmor/component/player/PlayerModelsProvider';
 import { BuildSettings } from '@/module/velmor/global/build-settings';
+import { installTheme } from '@/module/velmor/global/theme';
 import { ResponseContent } from '@/module/velmor/model/api/response-content';
 import { Show } from '@/module/velmor/model/api/show';
 import { AudioPlayerModel } from '@/module/velmor/model/player/audio-player-model';
 import type { PlayerRequest } from '@/module/velmor/model/player/show-player-handler';
 import { ShowPlayerModel } from '@/module/velmor/model/player/show-player-model';
+
+// The style variables the shared views read, as the app's start-up installs them.
+installTheme();
 
 /**
  * Stands in for the show detail page in browser tests of the players: the test hands it a show
