@@ -161,7 +161,9 @@ function NetworkImage({ url, errorMode, config }: { url: string } & Omit<Address
     smartImageSources().devLog(`_buildNetworkImage error url=${url}, error=${String(error)}`);
   useEffect(() => {
     let live = true;
-    networkImageCache.get(url).then(
+    // Held while this view shows it, so the cache never revokes an address on screen.
+    const held = networkImageCache.acquire(url);
+    held.picture.then(
       (src) => live && setPicture({ state: 'done', value: src }),
       (error: unknown) => {
         if (!live) return;
@@ -175,6 +177,7 @@ function NetworkImage({ url, errorMode, config }: { url: string } & Omit<Address
     );
     return () => {
       live = false;
+      held.release();
     };
     // `log` only writes a line; the fetch is asked for once per link.
     // eslint-disable-next-line react-hooks/exhaustive-deps
