@@ -1,13 +1,12 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
-import { cssColor } from '@/module/velmor/global/colors';
+import { cssColor, GlobalColors } from '@/module/velmor/global/colors';
 
 import css from './DashedDivider.module.css';
 
 /** Logical pixels, not scaled. */
 export const DASH_LENGTH = 4;
 export const DASH_PERIOD = 8;
-const DEFAULT_DASH_COLOR = 0xffdfdfdf;
 
 /** The start of every dash across `width`: only whole dashes that end before the width. */
 export function dashStarts(width: number): number[] {
@@ -17,7 +16,7 @@ export function dashStarts(width: number): number[] {
 }
 
 /** A dashed rule across the full width; the pen is as wide as the box is high. */
-export function DashedDivider({ color = DEFAULT_DASH_COLOR }: { color?: number }) {
+export function DashedDivider({ color = GlobalColors.get().border }: { color?: number }) {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {

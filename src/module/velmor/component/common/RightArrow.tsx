@@ -1,16 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 
-import { cssColor } from '@/module/velmor/global/colors';
+import { cssColor, GlobalColors } from '@/module/velmor/global/colors';
 
 import css from './RightArrow.module.css';
 
 /** The theme's icon size. */
 export const ICON_SIZE = 24;
-const DEFAULT_ARROW_COLOR = 0xff999999;
 
 /** A right chevron, by default in the secondary text colour. */
-export function RightArrow({ color = DEFAULT_ARROW_COLOR }: { color?: number }) {
+export function RightArrow({ color = GlobalColors.get().secondaryText }: { color?: number }) {
   const shown = cssColor(color);
   return (
     <IonIcon
