@@ -7,6 +7,7 @@ import {
   DATABASE_STORAGE,
   MainEncryptedDatabase,
 } from '@/module/velmor/model/db/main-encrypted-database';
+import { NotifyMessageCompanion } from '@/module/velmor/model/db/notify-message';
 import { PerformCompanion } from '@/module/velmor/model/db/perform';
 import {
   applyCipherKey,
@@ -15,6 +16,9 @@ import {
 } from '@/module/velmor/model/db/sqlite-connection';
 import { loadCipherLibrary } from '@/module/velmor/model/db/sqlite-library';
 import { readStoredFile } from '@/module/velmor/model/db/testing/stored-file';
+import { Value } from '@/module/velmor/model/db/value';
+
+import { type MarkerSearch, searchStoredBlocks } from './stored-blocks';
 
 const PATH = `/${DATABASE_FOLDER}/${DATABASE_FILE}`;
 const devLog: string[] = [];
@@ -44,6 +48,20 @@ async function tables(): Promise<{ names: string[]; userVersion: number }> {
   };
 }
 
+/** A plain (unencrypted) database in a storage of its own holding `marker` in one row, for the control case. */
+async function writePlainDatabase(storageName: string, marker: string, encoding: 'UTF-8' | 'UTF-16le') {
+  const fileSystem = await SqliteFileSystem.create(await loadCipherLibrary(), storageName);
+  const connection = await SqliteConnection.open(fileSystem, PATH);
+  try {
+    await connection.execute(`PRAGMA encoding = '${encoding}'`);
+    await connection.execute('CREATE TABLE "note" ("content" TEXT)');
+    await connection.execute('INSERT INTO "note" ("content") VALUES (?)', [marker]);
+  } finally {
+    await connection.close();
+    fileSystem.close();
+  }
+}
+
 const api = {
   devLog: () => devLog,
   tables,
@@ -61,6 +79,46 @@ const api = {
         path,
       }),
     );
+  },
+  /** Stores `marker` in a draft (its folder and its timeline text) and in a notice's text. */
+  async addMarkedRows(marker: string): Promise<void> {
+    const now = new Date();
+    await database.insert(
+      database.perform,
+      PerformCompanion.insert(
+        {
+          createTime: now,
+          updateTime: now,
+          type: 'all',
+          scriptId: 1,
+          roleId: 0,
+          partnerRecordId: 0,
+          path: `/perform/${marker}`,
+        },
+        { showDialoguesDisplay: Value.of(marker) },
+      ),
+    );
+    await database.insert(
+      database.notifyMessage,
+      NotifyMessageCompanion.insert({ content: Value.of(marker), notifyType: Value.of('system') }),
+    );
+  },
+  async markedRows(marker: string): Promise<{ drafts: number; notices: number }> {
+    const drafts = await database.select(database.perform, (q) =>
+      q.where('show_dialogues_display', '=', marker),
+    );
+    const notices = await database.select(database.notifyMessage, (q) => q.where('content', '=', marker));
+    return { drafts: drafts.length, notices: notices.length };
+  },
+  /** Closes the database, so that every write has reached its blocks, and searches them for `marker`. */
+  async searchStorage(marker: string): Promise<MarkerSearch> {
+    await database.close();
+    return searchStoredBlocks(DATABASE_STORAGE, marker);
+  },
+  async searchPlainStorage(marker: string, encoding: 'UTF-8' | 'UTF-16le'): Promise<MarkerSearch> {
+    const storageName = `plain-${encoding}`;
+    await writePlainDatabase(storageName, marker, encoding);
+    return searchStoredBlocks(storageName, marker);
   },
   async draftPaths(): Promise<string[]> {
     return (await database.select(database.perform, (q) => q.orderBy('row_id'))).map((d) => d.path);

@@ -1,3 +1,4 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { repoRoot } from '../../../config/env';
@@ -10,7 +11,11 @@ import { type Running, serveStatic } from './stack';
  */
 export async function serveTestPage(pageDir: string, name: string, serverUrl?: string): Promise<Running> {
   const { build } = await import('vite');
-  const outDir = join(repoRoot, 'tests', 'e2e', '.out', name);
+  // A folder of its own per build: two test files building the same page at once must not empty
+  // each other's output.
+  const outRoot = join(repoRoot, 'tests', 'e2e', '.out');
+  mkdirSync(outRoot, { recursive: true });
+  const outDir = mkdtempSync(join(outRoot, `${name}-`));
   if (serverUrl) process.env.VITE_SERVER_URL = serverUrl;
   await build({
     root: join(repoRoot, 'tests', 'e2e', pageDir),
@@ -21,5 +26,12 @@ export async function serveTestPage(pageDir: string, name: string, serverUrl?: s
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, sourcemap: false },
   });
-  return serveStatic(outDir);
+  const site = await serveStatic(outDir);
+  return {
+    url: site.url,
+    async stop() {
+      await site.stop();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,18 +1,35 @@
 import type { ColumnDefinition } from './columns';
+import { declareTable } from './table-declaration';
 
-// Every column the schema has ever had, defined once: the live tables and every schema snapshot of
-// the upgrade steps share these. "row_id" serves all three tables and "role_id" both draft tables.
+// Every table declared once: its name and its columns keyed by field name, in column order. The
+// row classes, partial rows, table handles and the SQL shape kysely checks are derived from these,
+// and the schema snapshots of the upgrade steps share the same column definitions. "row_id" serves
+// all three tables and "role_id" both draft tables.
 
-const integer = (name: string, nullable = true): ColumnDefinition => ({ name, kind: 'integer', nullable });
-const text = (name: string, nullable = true): ColumnDefinition => ({ name, kind: 'text', nullable });
-const dateTime = (name: string, nullable = true): ColumnDefinition => ({ name, kind: 'dateTime', nullable });
+function column<const D extends ColumnDefinition>(definition: D): D {
+  return definition;
+}
 
-export const rowId: ColumnDefinition = { name: 'row_id', kind: 'integer', nullable: false, primaryKey: true };
+const integer = <const N extends string, const Nullable extends boolean = true>(
+  name: N,
+  nullable: Nullable = true as Nullable,
+) => column({ name, kind: 'integer', nullable });
+const text = <const N extends string, const Nullable extends boolean = true>(
+  name: N,
+  nullable: Nullable = true as Nullable,
+) => column({ name, kind: 'text', nullable });
+const dateTime = <const N extends string, const Nullable extends boolean = true>(
+  name: N,
+  nullable: Nullable = true as Nullable,
+) => column({ name, kind: 'dateTime', nullable });
+
+export const rowId = column({ name: 'row_id', kind: 'integer', nullable: false, primaryKey: true });
 export const roleId = integer('role_id', false);
 
-export const performColumns = {
+/** The draft table. */
+export const Perform = declareTable('perform', {
   rowId,
-  userId: { name: 'user_id', kind: 'integer', nullable: false, defaultSql: '0' } as ColumnDefinition,
+  userId: column({ name: 'user_id', kind: 'integer', nullable: false, defaultSql: '0' }),
   createTime: dateTime('create_time', false),
   updateTime: dateTime('update_time', false),
   type: text('type', false),
@@ -28,9 +45,10 @@ export const performColumns = {
   partnerAudioVolume: integer('partner_audio_volume'),
   bgmAudioVolume: integer('bgm_audio_volume'),
   showDialoguesDisplay: text('show_dialogues_display'),
-} as const;
+});
 
-export const performDialogueColumns = {
+/** The draft line table. */
+export const PerformDialogue = declareTable('perform_dialogue', {
   rowId,
   performRowId: integer('perform_row_id', false),
   index: integer('index', false),
@@ -49,23 +67,14 @@ export const performDialogueColumns = {
   imageUrl: text('image_url'),
   imagePath: text('image_path'),
   imageMd5: text('image_md5'),
-} as const;
+});
 
-export const notifyMessageColumns = {
+/** The notice table. */
+export const NotifyMessage = declareTable('notify_message', {
   rowId,
-  recipientUserId: {
-    name: 'recipient_user_id',
-    kind: 'integer',
-    nullable: false,
-    defaultSql: '0',
-  } as ColumnDefinition,
-  read: { name: 'read', kind: 'flag', nullable: false, defaultSql: '0' } as ColumnDefinition,
-  notifyType: {
-    name: 'notify_type',
-    kind: 'text',
-    nullable: false,
-    defaultSql: "'unknown'",
-  } as ColumnDefinition,
+  recipientUserId: column({ name: 'recipient_user_id', kind: 'integer', nullable: false, defaultSql: '0' }),
+  read: column({ name: 'read', kind: 'flag', nullable: false, defaultSql: '0' }),
+  notifyType: column({ name: 'notify_type', kind: 'text', nullable: false, defaultSql: "'unknown'" }),
   time: dateTime('time'),
   content: text('content'),
   userId: integer('user_id'),
@@ -76,4 +85,8 @@ export const notifyMessageColumns = {
   navigateTargetImage: text('navigate_target_image'),
   commentId: integer('comment_id'),
   routeNavigation: text('route_navigation'),
-} as const;
+});
+
+export const performColumns = Perform.columns;
+export const performDialogueColumns = PerformDialogue.columns;
+export const notifyMessageColumns = NotifyMessage.columns;

@@ -1,6 +1,4 @@
-import { formatDbValue } from './db-value-format';
 import { ArgumentError, InvalidDataError, NullValueError } from './errors';
-import { Value } from './value';
 
 /** How a column's value is stored: integers and texts as they are, flags as 0/1, date-times as Unix seconds. */
 export type ColumnKind = 'integer' | 'text' | 'flag' | 'dateTime';
@@ -98,16 +96,12 @@ export interface Insertable {
 /** Fields of a row or partial row, read by column order. */
 type Fields = Record<string, unknown>;
 
-function fieldsOf(row: object): Fields {
-  return row as Fields;
-}
-
-function sameValue(a: unknown, b: unknown): boolean {
+export function sameValue(a: unknown, b: unknown): boolean {
   if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
   return a === b;
 }
 
-function hashOfValue(value: unknown): number {
+export function hashOfValue(value: unknown): number {
   if (value === null || value === undefined) return 0;
   const text = value instanceof Date ? `d${value.getTime()}` : `${typeof value}:${String(value)}`;
   let h = 0;
@@ -223,84 +217,5 @@ export abstract class DbTable<D extends object, N extends string = string> {
 
   get hashCode(): number {
     return combineHashes([hashOfValue(this.actualTableName), hashOfValue(this.aliasedName)]);
-  }
-
-  // Shared by the generated-style row classes.
-
-  rowEquals(a: D, b: unknown): boolean {
-    if (a === b) return true;
-    if (!(b instanceof (a.constructor as abstract new (...args: never[]) => unknown))) return false;
-    const fa = fieldsOf(a);
-    const fb = fieldsOf(b as object);
-    return this.$columns.every((c) => sameValue(fa[c.field], fb[c.field]));
-  }
-
-  rowHash(row: D): number {
-    const f = fieldsOf(row);
-    return combineHashes(this.$columns.map((c) => hashOfValue(f[c.field])));
-  }
-
-  rowToString(typeName: string, row: D): string {
-    const f = fieldsOf(row);
-    return `${typeName}(${this.$columns.map((c) => `${c.field}: ${formatDbValue(f[c.field])}`).join(', ')})`;
-  }
-
-  rowToJson(row: D): Record<string, unknown> {
-    const f = fieldsOf(row);
-    const json: Record<string, unknown> = {};
-    for (const c of this.$columns) {
-      const value = f[c.field];
-      json[c.field] = value instanceof Date ? value.getTime() : (value ?? null);
-    }
-    return json;
-  }
-
-  /** Every NOT NULL column plus the nullable ones that hold a value: a whole row never clears a column. */
-  rowColumns(row: D): Map<string, unknown> {
-    const f = fieldsOf(row);
-    const columns = new Map<string, unknown>();
-    for (const c of this.$columns) {
-      const value = f[c.field];
-      if (!c.nullable || (value !== null && value !== undefined)) columns.set(c.name, value);
-    }
-    return columns;
-  }
-
-  rowCopy(row: D, changes: Record<string, unknown>): D {
-    const f = fieldsOf(row);
-    const fields: Fields = {};
-    for (const c of this.$columns) {
-      const change = changes[c.field];
-      if (change === undefined) fields[c.field] = f[c.field];
-      else if (change instanceof Value) fields[c.field] = change.present ? change.value : f[c.field];
-      else fields[c.field] = change;
-    }
-    return this.createRow(fields);
-  }
-
-  /** The partial-row values of a whole row; `nullToAbsent` leaves nulls out instead of clearing. */
-  rowCompanionValues(row: D, nullToAbsent: boolean): Record<string, Value<unknown>> {
-    const f = fieldsOf(row);
-    const values: Record<string, Value<unknown>> = {};
-    for (const c of this.$columns) {
-      const value = f[c.field];
-      values[c.field] = nullToAbsent && value === null ? Value.absent() : Value.of(value);
-    }
-    return values;
-  }
-
-  companionColumns(companion: object): Map<string, unknown> {
-    const f = fieldsOf(companion);
-    const columns = new Map<string, unknown>();
-    for (const c of this.$columns) {
-      const value = f[c.field] as Value<unknown>;
-      if (value.present) columns.set(c.name, value.value);
-    }
-    return columns;
-  }
-
-  companionToString(typeName: string, companion: object): string {
-    const f = fieldsOf(companion);
-    return `${typeName}(${this.$columns.map((c) => `${c.field}: ${String(f[c.field])}`).join(', ')})`;
   }
 }

@@ -1,9 +1,11 @@
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 
-import { type ColumnKind, toSqlValue } from './columns';
+import { NotifyMessage } from './column-definitions';
+import { type ColumnDefinition, toSqlValue } from './columns';
 import type { DatabaseOperations, SelectBuilder } from './database-operations';
 import { type $NotifyMessageTable, NotifyMessageCompanion, type NotifyMessageData } from './notify-message';
 import type { MainDatabaseSchema } from './schema';
+import type { FieldType } from './table-declaration';
 
 type NoticeColumn = keyof MainDatabaseSchema['notify_message'];
 type NoticeExpressions = ExpressionBuilder<MainDatabaseSchema, 'notify_message'>;
@@ -23,23 +25,28 @@ export class ComposableFilter {
 
 /** The equality test over one column; a null test value tests for NULL. */
 export class ColumnFilters<T> {
-  constructor(
-    private readonly column: NoticeColumn,
-    private readonly kind: ColumnKind,
-  ) {}
+  constructor(private readonly column: ColumnDefinition & { readonly name: NoticeColumn }) {}
 
   equals(value: T | null): ComposableFilter {
-    const sqlValue = toSqlValue(this.kind, value);
+    const sqlValue = toSqlValue(this.column.kind, value);
+    const name = this.column.name;
     return new ComposableFilter([
-      (eb) => (sqlValue === null ? eb(this.column, 'is', null) : eb(this.column, '=', sqlValue as never)),
+      (eb) => (sqlValue === null ? eb(name, 'is', null) : eb(name, '=', sqlValue as never)),
     ]);
   }
 }
 
+/** The equality test over a declared column, typed by the column's field type. */
+function filterOf<D extends ColumnDefinition & { readonly name: NoticeColumn }>(
+  column: D,
+): ColumnFilters<NonNullable<FieldType<D>>> {
+  return new ColumnFilters(column);
+}
+
 export class $$NotifyMessageTableFilterComposer {
-  readonly recipientUserId = new ColumnFilters<number>('recipient_user_id', 'integer');
-  readonly notifyType = new ColumnFilters<string>('notify_type', 'text');
-  readonly read = new ColumnFilters<boolean>('read', 'flag');
+  readonly recipientUserId = filterOf(NotifyMessage.columns.recipientUserId);
+  readonly notifyType = filterOf(NotifyMessage.columns.notifyType);
+  readonly read = filterOf(NotifyMessage.columns.read);
 }
 
 export class $$NotifyMessageTableOrderingComposer {}
