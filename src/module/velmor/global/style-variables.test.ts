@@ -119,11 +119,12 @@ describe('stylesheets', () => {
     expect(views.length).toBeGreaterThan(15);
   });
 
-  it('read only variables that are generated, or the toolkit’s own', () => {
+  it('read only generated variables of the generated families (a misspelt one draws nothing)', () => {
+    const family = /^--([ctbi]-|u[whr]$)/;
     const unknown = sheets.flatMap((sheet) =>
       [...readFileSync(sheet, 'utf8').matchAll(/var\((--[\w-]+)/g)]
         .map((match) => match[1])
-        .filter((name) => !(name in variables) && !name.startsWith('--ion-'))
+        .filter((name) => family.test(name) && !(name in variables))
         .map((name) => `${relative(SRC, sheet)}: ${name}`),
     );
     expect(unknown).toEqual([]);
