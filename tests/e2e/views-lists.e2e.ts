@@ -65,7 +65,8 @@ describe('refresh header and load-more footer', () => {
     await withList(async (tab) => {
       await pullDown(tab);
       await expect.poll(async () => (await probe(tab)).refreshes).toBe(1);
-      expect(await refresherState(tab)).toContain('refresher-refreshing');
+      // The refresher draws its state a frame after it asks for the refresh.
+      await expect.poll(() => refresherState(tab)).toContain('refresher-refreshing');
       await tab.evaluate(() => window.listProbe!.answerRefresh(false));
       await expect.poll(() => refresherState(tab)).not.toContain('refresher-refreshing');
       await tab.evaluate(() => window.listProbe!.advanceClock(1000));
