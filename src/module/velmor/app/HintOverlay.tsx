@@ -1,94 +1,119 @@
-import { type CSSProperties, useSyncExternalStore } from 'react';
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { useSyncExternalStore } from 'react';
 
-import { HintMessages, type HintModel } from '@/module/velmor/util/hint-messages';
+import {
+  HintMessages,
+  type HintModel,
+  type ProgressDialogModel,
+  type ProgressDialogView,
+} from '@/module/velmor/util/hint-messages';
+
+import css from './HintOverlay.module.css';
 
 const DOTS = 12;
-const SPINNER_SIZE = 45;
 const CYCLE_S = 1.2;
+/** The progress circle: radius and its length in the drawing's own units. */
+const RING_RADIUS = 20;
+const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
-// The layer lets every touch through, so the page stays usable and a tap never dismisses a hint.
-const layer: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  pointerEvents: 'none',
-  zIndex: 100_000,
-};
-
-const box: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  gap: 10,
-  maxWidth: '80%',
-  padding: '12px 16px',
-  borderRadius: 10,
-  background: 'rgba(0, 0, 0, 0.85)',
-  color: '#fff',
-  fontSize: 14,
-  lineHeight: 1.4,
-  textAlign: 'center',
-  wordBreak: 'break-word',
-  pointerEvents: 'none',
-};
-
-const keyframes = `@keyframes velmor-hint-fade { 0%, 39%, 100% { opacity: 0; } 40% { opacity: 1; } }`;
+// Kept on the elements: the hint must never take a touch, whatever stylesheet is loaded.
+const passThrough = { pointerEvents: 'none' } as const;
 
 function FadingCircle() {
   return (
-    <div
-      aria-hidden
-      data-testid="hint-spinner"
-      style={{ position: 'relative', width: SPINNER_SIZE, height: SPINNER_SIZE }}
-    >
+    <div aria-hidden data-testid="hint-spinner" className={css.spinner}>
       {Array.from({ length: DOTS }, (_, i) => (
-        <span
-          key={i}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            transform: `rotate(${(360 / DOTS) * i}deg)`,
-          }}
-        >
-          <span
-            style={{
-              display: 'block',
-              width: '15%',
-              height: '15%',
-              margin: '0 auto',
-              borderRadius: '50%',
-              background: '#fff',
-              animation: `velmor-hint-fade ${CYCLE_S}s infinite ease-in-out both`,
-              animationDelay: `${(CYCLE_S / DOTS) * i - CYCLE_S}s`,
-            }}
-          />
+        // Each spoke's angle and delay follow from its place in the circle.
+        <span key={i} className={css.spoke} style={{ transform: `rotate(${(360 / DOTS) * i}deg)` }}>
+          <span className={css.dot} style={{ animationDelay: `${(CYCLE_S / DOTS) * i - CYCLE_S}s` }} />
         </span>
       ))}
     </div>
   );
 }
 
-/** Draws the app's one hint at the centre of the screen, above every page. */
-export function HintOverlay({ model = HintMessages.model }: { model?: HintModel }) {
-  const hint = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+function ProgressRing({ fraction }: { fraction: number }) {
   return (
-    <div style={layer} data-testid="hint-layer">
-      <style>{keyframes}</style>
-      {hint && (
-        <div
-          key={hint.id}
-          role="status"
-          aria-live="polite"
-          data-testid="hint"
-          data-kind={hint.kind}
-          style={box}
-        >
-          {hint.kind === 'loading' && <FadingCircle />}
-          <span>{hint.text}</span>
-        </div>
-      )}
+    <svg className={css.ring} viewBox="0 0 48 48" aria-hidden data-testid="progress-ring">
+      <circle className={css.track} cx="24" cy="24" r={RING_RADIUS} />
+      <circle
+        className={css.fill}
+        cx="24"
+        cy="24"
+        r={RING_RADIUS}
+        strokeDasharray={RING_LENGTH}
+        // The run-time value: how much of the circle is filled.
+        style={{ strokeDashoffset: RING_LENGTH * (1 - fraction) }}
+      />
+    </svg>
+  );
+}
+
+/** The modal progress dialog: a running circle until the first step, then the filled part and the count. */
+function ProgressDialog({ dialog, model }: { dialog: ProgressDialogView; model: ProgressDialogModel }) {
+  return (
+    <div className={css.modal} data-testid="progress-modal">
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={dialog.text}
+        data-testid="progress-dialog"
+        data-fraction={dialog.fraction}
+        className={`${css.box} ${css.dialog}`}
+      >
+        {dialog.cancellable && (
+          <button
+            type="button"
+            aria-label="取消"
+            data-testid="progress-cancel"
+            className={css.cancel}
+            onClick={() => model.cancel()}
+          >
+            <IonIcon icon={close} className={css.cancelIcon} />
+          </button>
+        )}
+        {dialog.value > 0 ? <ProgressRing fraction={dialog.fraction} /> : <FadingCircle />}
+        {dialog.value > 0 && (
+          <span className={css.count} data-testid="progress-count">
+            {dialog.value}/{dialog.max}
+          </span>
+        )}
+        <span>{dialog.text}</span>
+      </div>
     </div>
+  );
+}
+
+/** Draws the app's one hint at the centre of the screen above every page, and the progress dialog. */
+export function HintOverlay({
+  model = HintMessages.model,
+  progress = HintMessages.progressModel,
+}: {
+  model?: HintModel;
+  progress?: ProgressDialogModel;
+}) {
+  const hint = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const dialog = useSyncExternalStore(progress.subscribe, progress.getSnapshot, progress.getSnapshot);
+  return (
+    <>
+      {dialog && <ProgressDialog key={dialog.id} dialog={dialog} model={progress} />}
+      <div className={css.layer} style={passThrough} data-testid="hint-layer">
+        {hint && (
+          <div
+            key={hint.id}
+            role="status"
+            aria-live="polite"
+            data-testid="hint"
+            data-kind={hint.kind}
+            className={css.box}
+            style={passThrough}
+          >
+            {hint.kind === 'loading' && <FadingCircle />}
+            <span>{hint.text}</span>
+          </div>
+        )}
+      </div>
+    </>
   );
 }

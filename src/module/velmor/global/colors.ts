@@ -49,3 +49,22 @@ export class GlobalColors {
   readonly inactive = 0xffe4e4e4;
   readonly divider = 0xffcccccc;
 }
+
+/**
+ * Colours the shared views draw with besides the palette, ARGB. Views never write a colour
+ * themselves: they take these or the palette's, as CSS custom properties (see style-variables.ts).
+ */
+export const ViewColors = {
+  /** The unread dot and the cross that removes a picked picture. */
+  markerRed: 0xfff44336,
+  /** The box of the hint overlay. */
+  hintBox: 0xd9000000,
+  /** The veil behind a modal sheet. */
+  scrim: 0x8a000000,
+  /** The soft shadow under the search box. */
+  softShadow: 0x1a000000,
+  /** The shadow of a raised button. */
+  raisedShadow: 0x33000000,
+  /** The shadow of the share sheet's cancel button. */
+  sheetButtonShadow: 0x3d000000,
+} as const;

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 
 import { screenScale, type ScreenScale } from '@/module/velmor/util/screen-scale';
 
-import { cssColor, GlobalColors } from './colors';
+import { cssColor, GlobalColors, ViewColors } from './colors';
 
 export type TextStyle = Readonly<Pick<CSSProperties, 'fontSize' | 'fontWeight' | 'color'>>;
 
@@ -27,6 +27,66 @@ export interface InputDecoration {
   paddingBlock: number;
   placeholder: TextStyle;
 }
+
+export type ButtonStyleName =
+  | 'buttonStyle'
+  | 'buttonStyle2'
+  | 'disableButtonStyle'
+  | 'bottomSheetButtonStyle'
+  | 'bottomSheetCompletedButtonStyle'
+  | 'smallButtonStyle';
+
+/** A button style before scaling: lengths in design units, colours ARGB. */
+export interface ButtonSpec {
+  fill: number;
+  text: number;
+  /** Absent: full width. */
+  width?: number;
+  height: number;
+  radius: number;
+  /** Absent: no border, and the button keeps the raised look. */
+  border?: { width: number; color: number };
+  /** Set where the label's own style names a colour. */
+  textColor?: number;
+}
+
+export interface RoundInputSpec {
+  fill: number;
+  radius: number;
+  paddingInline: number;
+  paddingBlock: number;
+  placeholderSize: number;
+  placeholderColor: number;
+}
+
+/** The toolkit's default raise of a button. */
+export const RAISED_SHADOW = `0 1px 3px ${cssColor(ViewColors.raisedShadow)}`;
+
+/** Every text style of the set, by getter name. */
+export const TEXT_STYLE_NAMES = [
+  'tinyText',
+  'smallText',
+  'normalText',
+  'bigText',
+  'largeText',
+  'tinyText2',
+  'smallText2',
+  'normalText2',
+  'bigText2',
+  'largeText2',
+  'smallBoldText',
+  'normalBoldText',
+  'bigBoldText',
+  'largeBoldText',
+  'smallBoldText2',
+  'normalBoldText2',
+  'bigBoldText2',
+  'largeBoldText2',
+  'hintText',
+  'textFieldInputTextStyle',
+] as const satisfies readonly (keyof GlobalStyles)[];
+
+export type TextStyleName = (typeof TEXT_STYLE_NAMES)[number];
 
 const SEMI_BOLD = 600;
 const NORMAL = 400;
@@ -119,64 +179,93 @@ export class GlobalStyles {
     return { fontSize: 14, color: cssColor(this.colors.text) };
   }
 
-  private button(
-    fill: number,
-    text: number,
-    size: { width?: number; height: number; radius: number },
-    border?: { width: number; color: number },
-  ): ButtonStyle {
+  private button(spec: ButtonSpec): ButtonStyle {
     const r = this.scale.r;
+    const { border } = spec;
     return {
-      background: cssColor(fill),
-      color: cssColor(text),
-      minWidth: size.width === undefined ? '100%' : r(size.width),
-      minHeight: r(size.height),
-      borderRadius: r(size.radius),
+      background: cssColor(spec.fill),
+      color: cssColor(spec.text),
+      minWidth: spec.width === undefined ? '100%' : r(spec.width),
+      minHeight: r(spec.height),
+      borderRadius: r(spec.radius),
       border: border ? `${r(border.width)}px solid ${cssColor(border.color)}` : 'none',
       elevated: border === undefined,
-      text: { fontSize: 14 },
+      text:
+        spec.textColor === undefined ? { fontSize: 14 } : { fontSize: 14, color: cssColor(spec.textColor) },
+    };
+  }
+
+  /** The design sizes (units of the smaller factor) and colours of every button style, by getter name. */
+  get buttonSpecs(): Readonly<Record<ButtonStyleName, ButtonSpec>> {
+    const c = this.colors;
+    const main = { height: 48, radius: 48 };
+    const thinBorder = { width: 0.5, color: c.border };
+    return {
+      buttonStyle: { fill: c.primary, text: c.white, ...main },
+      buttonStyle2: { fill: c.white, text: c.primary, ...main },
+      disableButtonStyle: { fill: c.disabled, text: c.white, ...main },
+      bottomSheetButtonStyle: { fill: c.white, text: c.text, height: 48, radius: 12 },
+      bottomSheetCompletedButtonStyle: {
+        fill: c.white,
+        text: c.text,
+        width: 48,
+        height: 32,
+        radius: 4,
+        border: thinBorder,
+      },
+      smallButtonStyle: {
+        fill: c.white,
+        text: c.text,
+        width: 80,
+        height: 32,
+        radius: 32,
+        border: thinBorder,
+        textColor: c.text,
+      },
     };
   }
 
   get buttonStyle(): ButtonStyle {
-    return this.button(this.colors.primary, this.colors.white, { height: 48, radius: 48 });
+    return this.button(this.buttonSpecs.buttonStyle);
   }
   get buttonStyle2(): ButtonStyle {
-    return this.button(this.colors.white, this.colors.primary, { height: 48, radius: 48 });
+    return this.button(this.buttonSpecs.buttonStyle2);
   }
   get disableButtonStyle(): ButtonStyle {
-    return this.button(this.colors.disabled, this.colors.white, { height: 48, radius: 48 });
+    return this.button(this.buttonSpecs.disableButtonStyle);
   }
   get bottomSheetButtonStyle(): ButtonStyle {
-    return this.button(this.colors.white, this.colors.text, { height: 48, radius: 12 });
+    return this.button(this.buttonSpecs.bottomSheetButtonStyle);
   }
   get bottomSheetCompletedButtonStyle(): ButtonStyle {
-    return this.button(
-      this.colors.white,
-      this.colors.text,
-      { width: 48, height: 32, radius: 4 },
-      { width: 0.5, color: this.colors.border },
-    );
+    return this.button(this.buttonSpecs.bottomSheetCompletedButtonStyle);
   }
   get smallButtonStyle(): ButtonStyle {
-    const style = this.button(
-      this.colors.white,
-      this.colors.text,
-      { width: 80, height: 32, radius: 32 },
-      { width: 0.5, color: this.colors.border },
-    );
-    return { ...style, text: { fontSize: 14, color: cssColor(this.colors.text) } };
+    return this.button(this.buttonSpecs.smallButtonStyle);
+  }
+
+  /** The design sizes (units of the smaller factor) of the rounded input. */
+  get roundInputSpec(): RoundInputSpec {
+    return {
+      fill: this.colors.white,
+      radius: 48,
+      paddingInline: 20,
+      paddingBlock: 14,
+      placeholderSize: 14,
+      placeholderColor: this.colors.inputHint,
+    };
   }
 
   get textFieldInputDecorationRound(): InputDecoration {
     const r = this.scale.r;
+    const spec = this.roundInputSpec;
     return {
-      background: cssColor(this.colors.white),
-      borderRadius: r(48),
+      background: cssColor(spec.fill),
+      borderRadius: r(spec.radius),
       border: 'none',
-      paddingInline: r(20),
-      paddingBlock: r(14),
-      placeholder: { fontSize: 14, color: cssColor(this.colors.inputHint) },
+      paddingInline: r(spec.paddingInline),
+      paddingBlock: r(spec.paddingBlock),
+      placeholder: { fontSize: spec.placeholderSize, color: cssColor(spec.placeholderColor) },
     };
   }
 
@@ -190,7 +279,7 @@ export class GlobalStyles {
       minHeight: style.minHeight,
       borderRadius: style.borderRadius,
       border: style.border,
-      boxShadow: style.elevated ? '0 1px 3px rgba(0, 0, 0, 0.2)' : 'none',
+      boxShadow: style.elevated ? RAISED_SHADOW : 'none',
       ...style.text,
     };
   }

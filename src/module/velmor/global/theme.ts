@@ -1,6 +1,7 @@
 import '@ionic/react/css/palettes/dark.system.css';
 
 import { cssColor, GlobalColors } from './colors';
+import { styleVariablesCss } from './style-variables';
 
 /** Ionic's variables for the light appearance; the dark one is Ionic's own system palette. */
 export function lightThemeVariables(colors: GlobalColors = GlobalColors.get()): Record<string, string> {
@@ -55,11 +56,14 @@ export function themeCss(variables: Record<string, string> = lightThemeVariables
   ].join('\n');
 }
 
-/** Puts the theme into the document once. */
+/**
+ * Puts the theme and the app's style variables into the document once, before the first view
+ * draws; the variables hold in both appearances, as the views' own colours always have.
+ */
 export function installTheme(doc: Document = document): void {
   if (doc.getElementById(STYLE_ID)) return;
   const style = doc.createElement('style');
   style.id = STYLE_ID;
-  style.textContent = themeCss();
+  style.textContent = `${styleVariablesCss()}\n${themeCss()}`;
   doc.head.appendChild(style);
 }

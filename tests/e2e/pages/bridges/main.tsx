@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { appPluginHost } from '@/module/velmor/app/wiring';
 import { ShareService } from '@/module/velmor/component/share/share-service';
 import { ShareSheetHost } from '@/module/velmor/component/share/ShareTargetSheet';
+import { installTheme } from '@/module/velmor/global/theme';
 import { AlipayPlugin } from '@/plugins/alipay';
 import { BaiduMtjPlugin } from '@/plugins/baidu_mtj';
 import { ImPlatform } from '@/plugins/im';
@@ -11,6 +12,9 @@ import { installPluginHost } from '@/plugins/plugin-host';
 
 // The plug-ins get the app's build settings, logger and files, as the app's wiring hands them.
 installPluginHost(appPluginHost());
+
+// The style variables the shared views read, as the app's start-up installs them.
+installTheme();
 
 /**
  * Stands in for the app's spine in browser tests of the bridges: it starts the sharing service as

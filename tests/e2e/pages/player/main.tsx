@@ -5,6 +5,7 @@ import { appPluginHost } from '@/module/velmor/app/wiring';
 import { AudioPlayerWidget } from '@/module/velmor/component/player/AudioPlayerWidget';
 import { PlayerModelsProvider } from '@/module/velmor/component/player/PlayerModelsProvider';
 import { BuildSettings } from '@/module/velmor/global/build-settings';
+import { installTheme } from '@/module/velmor/global/theme';
 import { ResponseContent } from '@/module/velmor/model/api/response-content';
 import { Show } from '@/module/velmor/model/api/show';
 import { AudioPlayerModel } from '@/module/velmor/model/player/audio-player-model';
@@ -14,6 +15,9 @@ import { installPluginHost } from '@/plugins/plugin-host';
 
 // The plug-ins get the app's build settings, logger and files, as the app's wiring hands them.
 installPluginHost(appPluginHost());
+
+// The style variables the shared views read, as the app's start-up installs them.
+installTheme();
 
 /**
  * Stands in for the show detail page in browser tests of the players: the test hands it a show

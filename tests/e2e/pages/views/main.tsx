@@ -11,10 +11,12 @@ import { AppNavigator } from '@/module/velmor/routes/app-navigator';
 import { HintMessages } from '@/module/velmor/util/hint-messages';
 import { screenScale } from '@/module/velmor/util/screen-scale';
 
+import { ListProbe } from './ListProbe';
 import { ViewGallery } from './ViewGallery';
 
 /**
- * Two uses: "?gallery" shows the shared views at their design sizes; otherwise the app starts as its
+ * Three uses: "?gallery" shows the shared views at their design sizes, "?list" one paged list
+ * whose refreshes and loads the test answers; otherwise the app starts as its
  * entry point starts it, with a handle to open the in-app web page and to read the stack and the hints.
  */
 setupIonicReact({ mode: 'ios' });
@@ -23,8 +25,11 @@ screenScale.follow(window);
 
 const root = createRoot(document.getElementById('root')!);
 
-if (new URLSearchParams(location.search).has('gallery')) {
+const mode = new URLSearchParams(location.search);
+if (mode.has('gallery')) {
   root.render(<ViewGallery />);
+} else if (mode.has('list')) {
+  root.render(<ListProbe />);
 } else {
   const hints: string[] = [];
   HintMessages.model.subscribe(() => {
@@ -42,6 +47,15 @@ if (new URLSearchParams(location.search).has('gallery')) {
     names: () => navigator.names,
     openWeb: (url: string, title: string) => void navigator.push('/web', { url, title }),
     pop: () => navigator.pop(),
+    cancelled: 0,
+    showProgress: (text: string, max: number, value: number, cancellable: boolean) => {
+      const dialog = HintMessages.showProgress({
+        text,
+        max,
+        onCancel: cancellable ? () => (page.cancelled += 1) : undefined,
+      });
+      dialog.update(value);
+    },
   };
   window.viewsPage = page;
   root.render(<AppView navigator={navigator} />);
@@ -54,6 +68,8 @@ declare global {
       names: () => string[];
       openWeb: (url: string, title: string) => void;
       pop: () => boolean;
+      cancelled: number;
+      showProgress: (text: string, max: number, value: number, cancellable: boolean) => void;
     };
   }
 }

@@ -1,12 +1,12 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
-import { cssColor } from '@/module/velmor/global/colors';
-import { useScreenScale } from '@/module/velmor/util/screen-scale';
+import { cssColor, GlobalColors } from '@/module/velmor/global/colors';
+
+import css from './DashedDivider.module.css';
 
 /** Logical pixels, not scaled. */
 export const DASH_LENGTH = 4;
 export const DASH_PERIOD = 8;
-const DEFAULT_DASH_COLOR = 0xffdfdfdf;
 
 /** The start of every dash across `width`: only whole dashes that end before the width. */
 export function dashStarts(width: number): number[] {
@@ -15,9 +15,8 @@ export function dashStarts(width: number): number[] {
   return starts;
 }
 
-/** A dashed rule across the full width. */
-export function DashedDivider({ color = DEFAULT_DASH_COLOR }: { color?: number }) {
-  const { r } = useScreenScale();
+/** A dashed rule across the full width; the pen is as wide as the box is high. */
+export function DashedDivider({ color = GlobalColors.get().border }: { color?: number }) {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
@@ -30,20 +29,11 @@ export function DashedDivider({ color = DEFAULT_DASH_COLOR }: { color?: number }
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  const pen = r(1);
   return (
-    <div ref={box} data-dashed-divider="" style={{ width: '100%', height: r(1), lineHeight: 0 }}>
-      <svg width={width} height={r(1)} style={{ display: 'block', overflow: 'visible' }}>
+    <div ref={box} data-dashed-divider="" className={css.box}>
+      <svg width={width} className={css.line}>
         {dashStarts(width).map((x) => (
-          <line
-            key={x}
-            x1={x}
-            y1={pen / 2}
-            x2={x + DASH_LENGTH}
-            y2={pen / 2}
-            stroke={cssColor(color)}
-            strokeWidth={pen}
-          />
+          <line key={x} x1={x} y1="50%" x2={x + DASH_LENGTH} y2="50%" stroke={cssColor(color)} />
         ))}
       </svg>
     </div>

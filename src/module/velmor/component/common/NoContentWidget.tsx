@@ -1,16 +1,11 @@
-import { useScreenScale } from '@/module/velmor/util/screen-scale';
-
 import { assetUrl } from './image-address';
+import css from './NoContentWidget.module.css';
 
 /** The only content of an empty paged list. */
 export function NoContentWidget() {
-  const { w } = useScreenScale();
   return (
-    <div
-      data-no-content=""
-      style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}
-    >
-      <img src={assetUrl('assets/images/no_content.png') ?? ''} alt="" style={{ width: w(200) }} />
+    <div data-no-content="" className={css.box}>
+      <img src={assetUrl('assets/images/no_content.png') ?? ''} alt="" className={css.picture} />
     </div>
   );
 }

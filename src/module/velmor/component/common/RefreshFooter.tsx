@@ -1,5 +1,7 @@
 import { IonInfiniteScroll, IonInfiniteScrollContent, type InfiniteScrollCustomEvent } from '@ionic/react';
 
+import css from './RefreshFooter.module.css';
+
 /** Loading starts when the end of the list comes within this distance of the viewport. */
 export const LOAD_MORE_TRIGGER_OFFSET = 70;
 
@@ -24,7 +26,8 @@ export interface RefreshFooterProps {
  */
 export function RefreshFooter({ onLoad, hasMore, position = 'above' }: RefreshFooterProps) {
   const load = (event: InfiniteScrollCustomEvent) => {
-    void onLoad()
+    void Promise.resolve()
+      .then(onLoad)
       .catch(() => undefined)
       .finally(() => void event.target.complete());
   };
@@ -34,11 +37,7 @@ export function RefreshFooter({ onLoad, hasMore, position = 'above' }: RefreshFo
       disabled={!hasMore}
       onIonInfinite={load}
       data-footer-position={position}
-      style={
-        position === 'above'
-          ? { position: 'relative', zIndex: 1, marginBottom: 'env(safe-area-inset-bottom)' }
-          : { marginBottom: 'env(safe-area-inset-bottom)' }
-      }
+      className={position === 'above' ? `${css.footer} ${css.above}` : css.footer}
     >
       <IonInfiniteScrollContent loadingSpinner="circular" />
     </IonInfiniteScroll>

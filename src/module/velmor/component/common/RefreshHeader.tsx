@@ -1,17 +1,34 @@
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 
+import type { RefreshGuard } from './refresh-guard';
+import css from './RefreshHeader.module.css';
+
 /** How far the list is pulled beyond its top before a refresh starts. */
 export const REFRESH_TRIGGER_OFFSET = 100;
 /** How long the finished state stays before the header closes. */
 export const REFRESH_FINISHED_MS = 200;
 
+export interface RefreshHeaderProps {
+  /** Reloads page 1; the spinner closes when it settles, also after a failure. */
+  onRefresh: () => Promise<unknown>;
+  /** The list's own guard, shared with its other refreshes, for lists that ignore a pull too soon after the last. */
+  guard?: RefreshGuard;
+}
+
 /**
  * The pull-to-refresh header of the paged lists; place it first inside the list's `IonContent`.
  * The material style floats the spinner over the content, which does not move while pulling.
  */
-export function RefreshHeader({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+export function RefreshHeader({ onRefresh, guard }: RefreshHeaderProps) {
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void onRefresh()
+    // An ignored pull closes the spinner at once and leaves the list as it is.
+    if (guard && !guard.tryStart()) {
+      event.detail.complete();
+      return;
+    }
+    // A refresh that throws at once closes the spinner as a failed one does.
+    void Promise.resolve()
+      .then(onRefresh)
       .catch(() => undefined)
       .finally(() => event.detail.complete());
   };
@@ -22,7 +39,7 @@ export function RefreshHeader({ onRefresh }: { onRefresh: () => Promise<unknown>
       pullMin={REFRESH_TRIGGER_OFFSET}
       closeDuration={`${REFRESH_FINISHED_MS}ms`}
       onIonRefresh={refresh}
-      style={{ top: 'env(safe-area-inset-top)' }}
+      className={css.header}
     >
       <IonRefresherContent />
     </IonRefresher>

@@ -2,11 +2,9 @@ import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
-import { Globals } from '@/module/velmor/global/globals';
-import { useScreenScale } from '@/module/velmor/util/screen-scale';
-
 import { assetUrl } from './image-address';
 import type { SearchWidgetController } from './search-widget-controller';
+import css from './SearchWidget.module.css';
 
 export const SEARCH_HINT = '可搜索关键词或ID哒';
 
@@ -18,7 +16,6 @@ export interface SearchWidgetProps {
 
 /** The rounded search box of the search page. */
 export function SearchWidget({ controller, onSearch, onClear }: SearchWidgetProps) {
-  const { r } = useScreenScale();
   const [text, setText] = useState(controller.searchContent);
   const input = useRef<HTMLInputElement>(null);
 
@@ -32,23 +29,11 @@ export function SearchWidget({ controller, onSearch, onClear }: SearchWidgetProp
         event.preventDefault();
         onSearch(input.current?.value ?? text);
       }}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        boxSizing: 'border-box',
-        background: '#FFFFFF',
-        borderRadius: r(33),
-        boxShadow: `0 ${r(4)}px ${r(4)}px 0 rgba(0, 0, 0, 0.1)`,
-      }}
+      className={css.box}
     >
-      <span style={{ width: r(12), flex: 'none' }} />
-      <img
-        src={assetUrl('assets/icons/ic_search.png') ?? ''}
-        alt=""
-        style={{ width: r(16), height: r(16), flex: 'none' }}
-      />
-      <span style={{ width: r(4), flex: 'none' }} />
+      <span className={css.lead} />
+      <img src={assetUrl('assets/icons/ic_search.png') ?? ''} alt="" className={css.icon} />
+      <span className={css.gap} />
       <input
         ref={input}
         type="search"
@@ -57,17 +42,7 @@ export function SearchWidget({ controller, onSearch, onClear }: SearchWidgetProp
         aria-label={SEARCH_HINT}
         value={text}
         onChange={(event) => setText(event.target.value)}
-        className="velmor-search-input"
-        style={{
-          ...Globals.styles.normalText,
-          flex: 1,
-          minWidth: 0,
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          padding: `${r(12)}px 0`,
-          appearance: 'none',
-        }}
+        className={css.input}
       />
       {text.length > 0 && (
         <button
@@ -78,12 +53,11 @@ export function SearchWidget({ controller, onSearch, onClear }: SearchWidgetProp
             setText('');
             onClear();
           }}
-          style={{ border: 'none', background: 'transparent', padding: 0, margin: r(12), lineHeight: 0 }}
+          className={css.clear}
         >
-          <IonIcon icon={closeCircle} style={{ fontSize: r(16), color: '#999999' }} />
+          <IonIcon icon={closeCircle} className={css.clearIcon} />
         </button>
       )}
-      <style>{`.velmor-search-input::placeholder { color: #999999; } .velmor-search-input::-webkit-search-cancel-button { display: none; }`}</style>
     </form>
   );
 }

@@ -4,6 +4,7 @@ import { FileExtensions } from '@/module/velmor/util/file-utils';
 
 import { classifyImageAddress } from './image-address';
 import { localFileUrl, networkImageCache, smartImageSources, videoThumbnailUrl } from './smart-image-service';
+import css from './SmartImage.module.css';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -17,9 +18,9 @@ export interface SmartImageProps {
   /** Clips the picture; CSS pixels or a CSS radius list. */
   borderRadius?: number | string;
   fit?: ImageFit;
-  /** The box in CSS pixels (the caller scales); also the size of the empty box. */
-  width?: number;
-  height?: number;
+  /** The box in CSS pixels or as a CSS length (the caller scales); also the size of the empty box. */
+  width?: number | string;
+  height?: number | string;
   /** Passes network links through the object store's renewal of signed links first. */
   renewSignedUrl?: boolean;
   grey?: boolean;
@@ -31,9 +32,8 @@ const VIDEO_EXTENSION = '.mp4';
 /** A picture from the network, the app's assets or a local file, with placeholder and error picture. */
 export function SmartImage(props: SmartImageProps) {
   const { width, height, borderRadius, grey = false } = props;
+  // The caller's box and look; the rest is in the stylesheet.
   const frame: CSSProperties = {
-    display: 'inline-block',
-    verticalAlign: 'top',
     width,
     height,
     borderRadius,
@@ -42,7 +42,7 @@ export function SmartImage(props: SmartImageProps) {
     filter: grey ? 'grayscale(1)' : undefined,
   };
   return (
-    <span data-smart-image="" style={frame}>
+    <span data-smart-image="" className={css.frame} style={frame}>
       <AddressImage address={props.imageUrl ?? props.errorUrl} errorMode={false} config={props} />
     </span>
   );
@@ -90,7 +90,11 @@ function Fallback({ errorMode, config }: { errorMode: boolean; config: SmartImag
 
 function EmptyBox({ config }: { config: SmartImageProps }) {
   return (
-    <span data-image-state="empty" style={{ display: 'block', width: config.width, height: config.height }} />
+    <span
+      data-image-state="empty"
+      className={css.empty}
+      style={{ width: config.width, height: config.height }}
+    />
   );
 }
 
@@ -115,12 +119,12 @@ function PlainImage({ src, fallback, onFail, config }: PlainImageProps) {
         onFail?.();
         setFailedSrc(src);
       }}
-      style={{
-        display: 'block',
-        width: config.width === undefined ? undefined : '100%',
-        height: config.height === undefined ? undefined : '100%',
-        objectFit: config.fit ?? 'cover',
-      }}
+      className={[
+        css.picture,
+        config.width === undefined ? '' : css.fillWidth,
+        config.height === undefined ? '' : css.fillHeight,
+      ].join(' ')}
+      style={{ objectFit: config.fit ?? 'cover' }}
     />
   );
 }
@@ -157,7 +161,9 @@ function NetworkImage({ url, errorMode, config }: { url: string } & Omit<Address
     smartImageSources().devLog(`_buildNetworkImage error url=${url}, error=${String(error)}`);
   useEffect(() => {
     let live = true;
-    networkImageCache.get(url).then(
+    // Held while this view shows it, so the cache never revokes an address on screen.
+    const held = networkImageCache.acquire(url);
+    held.picture.then(
       (src) => live && setPicture({ state: 'done', value: src }),
       (error: unknown) => {
         if (!live) return;
@@ -171,6 +177,7 @@ function NetworkImage({ url, errorMode, config }: { url: string } & Omit<Address
     );
     return () => {
       live = false;
+      held.release();
     };
     // `log` only writes a line; the fetch is asked for once per link.
     // eslint-disable-next-line react-hooks/exhaustive-deps

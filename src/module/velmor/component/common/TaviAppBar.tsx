@@ -6,9 +6,9 @@ import { usePageEntry } from '@/module/common/navigator/PageStackView';
 import { cssColor, GlobalColors } from '@/module/velmor/global/colors';
 import { AppNavigatorContext } from '@/module/velmor/routes/navigator-context';
 
-import { ICON_SIZE } from './RightArrow';
+import css from './TaviAppBar.module.css';
 
-/** Logical pixels, as the app bar theme has it. */
+/** Logical pixels, as the app bar theme has it (the stylesheet's bar height). */
 export const APP_BAR_HEIGHT = 56;
 
 export interface TaviAppBarProps {
@@ -27,58 +27,27 @@ export function TaviAppBar({ title, actions = [], backgroundColor }: TaviAppBarP
   return (
     <header
       data-app-bar=""
-      style={{
-        flex: 'none',
-        paddingTop: 'env(safe-area-inset-top)',
-        background: cssColor(backgroundColor ?? colors.appBarBackground),
-        color: cssColor(colors.onPrimary),
-      }}
+      className={css.bar}
+      // The caller's colour, or the theme's.
+      style={{ background: cssColor(backgroundColor ?? colors.appBarBackground) }}
     >
-      <div style={{ position: 'relative', height: APP_BAR_HEIGHT, display: 'flex', alignItems: 'center' }}>
+      <div className={css.row}>
         {canGoBack && (
           <button
             type="button"
             aria-label="返回"
             data-app-bar-back=""
             onClick={() => navigator.stack.popEntry(entry.key)}
-            style={{ ...iconButton, position: 'absolute', left: 4 }}
+            className={css.back}
           >
-            <IonIcon icon={chevronBack} style={{ fontSize: ICON_SIZE }} />
+            <IonIcon icon={chevronBack} className={css.backIcon} />
           </button>
         )}
-        <h1
-          data-app-bar-title=""
-          style={{
-            position: 'absolute',
-            left: 72,
-            right: 72,
-            margin: 0,
-            textAlign: 'center',
-            fontSize: 18,
-            fontWeight: 500,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
+        <h1 data-app-bar-title="" className={css.title}>
           {title}
         </h1>
-        <div style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center', paddingRight: 4 }}>
-          {actions}
-        </div>
+        <div className={css.actions}>{actions}</div>
       </div>
     </header>
   );
 }
-
-const iconButton = {
-  width: 48,
-  height: 48,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  border: 'none',
-  background: 'transparent',
-  color: 'inherit',
-  padding: 0,
-} as const;

@@ -7,6 +7,7 @@ import { getUserMembershipIcon } from '@/module/velmor/util/record-helpers';
 import { assetUrl } from './image-address';
 import { ringGradientColors } from './membership-look';
 import { SmartImage } from './SmartImage';
+import css from './UserIcon.module.css';
 
 export const DEFAULT_COVER = 'asset://assets/images/cover_default_small.png';
 const DEFAULT_RING_WIDTH = 2;
@@ -42,25 +43,18 @@ export function UserIcon({
   const badge = showBadge ? getUserMembershipIcon(membership, benefits, now) : null;
   const badgeSrc = badge === null ? null : assetUrl(badge);
   const inner = size - 2 * ring;
+  // Sizes and ring colours are the caller's and the membership's; the rest is in the stylesheet.
   return (
-    <span
-      data-user-icon=""
-      style={{ position: 'relative', display: 'inline-block', width: size, height: size, flex: 'none' }}
-    >
+    <span data-user-icon="" className={css.icon} style={{ width: size, height: size }}>
       <span
         data-ring=""
+        className={css.ring}
         style={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: '50%',
           border: `${ring}px solid transparent`,
-          // The gradient shows only where the border is: the padding box is masked out.
           background: `linear-gradient(to bottom, ${top}, ${bottom}) border-box`,
-          mask: 'linear-gradient(#000 0 0) padding-box exclude, linear-gradient(#000 0 0)',
-          boxSizing: 'border-box',
         }}
       />
-      <span style={{ position: 'absolute', top: ring, left: ring }}>
+      <span className={css.avatar} style={{ top: ring, left: ring }}>
         <SmartImage
           imageUrl={avatarUrl ?? ''}
           placeholderUrl={DEFAULT_COVER}
@@ -76,13 +70,8 @@ export function UserIcon({
           src={badgeSrc}
           alt=""
           data-badge={badge}
-          style={{
-            position: 'absolute',
-            right: 0,
-            bottom: 0,
-            width: size / BADGE_DIVISOR,
-            height: size / BADGE_DIVISOR,
-          }}
+          className={css.badge}
+          style={{ width: size / BADGE_DIVISOR, height: size / BADGE_DIVISOR }}
         />
       )}
     </span>

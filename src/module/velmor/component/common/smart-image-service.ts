@@ -83,30 +83,69 @@ export function smartImageSources(): SmartImageSources {
   return sources;
 }
 
-const MAX_CACHED_PICTURES = 200;
+export const MAX_CACHED_PICTURES = 200;
+
+interface CachedPicture {
+  picture: Promise<string>;
+  /** Views showing the picture now; its address is revoked only when none is left. */
+  holders: number;
+  /** Dropped from the cache while held: revoked when the last holder lets go. */
+  evicted: boolean;
+}
+
+/** A view's claim on a cached picture; `release` when the view no longer shows it. */
+export interface HeldPicture {
+  picture: Promise<string>;
+  release(): void;
+}
 
 /**
- * The in-memory image cache: object addresses of fetched pictures by cache key, oldest first. A
- * pending fetch is shared, so two views of one object fetch it once.
+ * The in-memory image cache: object addresses of fetched pictures by cache key, oldest use first.
+ * A pending fetch is shared, so two views of one object fetch it once. Beyond 200 pictures the
+ * oldest that no view holds are dropped and their addresses revoked; a held picture stays until
+ * its last view lets go, so a mounted view never loses its address.
  */
 class NetworkImageCache {
-  private readonly entries = new Map<string, Promise<string>>();
+  private readonly entries = new Map<string, CachedPicture>();
 
-  get(url: string): Promise<string> {
+  /** The picture of `url`, held for the caller until it releases it. */
+  acquire(url: string): HeldPicture {
     const key = imageCacheKey(url);
-    const held = this.entries.get(key);
-    if (held) {
+    let entry = this.entries.get(key);
+    if (entry) {
       this.entries.delete(key);
-      this.entries.set(key, held);
-      return held;
+      this.entries.set(key, entry);
+    } else {
+      const loading = sources.fetchImage(url).then((blob) => URL.createObjectURL(blob));
+      const made: CachedPicture = { picture: loading, holders: 0, evicted: false };
+      entry = made;
+      this.entries.set(key, made);
+      loading.catch(() => {
+        if (this.entries.get(key) === made) this.entries.delete(key);
+      });
     }
-    const loading = sources.fetchImage(url).then((blob) => URL.createObjectURL(blob));
-    this.entries.set(key, loading);
-    loading.catch(() => {
-      if (this.entries.get(key) === loading) this.entries.delete(key);
-    });
+    const held = entry;
+    held.holders += 1;
     this.trim();
-    return loading;
+    let released = false;
+    return {
+      picture: held.picture,
+      release: () => {
+        if (released) return;
+        released = true;
+        held.holders -= 1;
+        if (held.holders > 0) return;
+        if (held.evicted) revoke(held);
+        else this.trim();
+      },
+    };
+  }
+
+  /** The picture of `url` without holding it (it may be revoked once 200 newer ones are cached). */
+  get(url: string): Promise<string> {
+    const held = this.acquire(url);
+    held.release();
+    return held.picture;
   }
 
   get size(): number {
@@ -114,18 +153,27 @@ class NetworkImageCache {
   }
 
   clear(): void {
-    for (const entry of this.entries.values()) entry.then(URL.revokeObjectURL, () => undefined);
+    for (const entry of this.entries.values()) {
+      entry.evicted = true;
+      if (entry.holders === 0) revoke(entry);
+    }
     this.entries.clear();
   }
 
   private trim(): void {
-    while (this.entries.size > MAX_CACHED_PICTURES) {
-      const [oldestKey, oldest] = this.entries.entries().next().value as [string, Promise<string>];
-      this.entries.delete(oldestKey);
-      // Views already showing it keep their decoded picture.
-      oldest.then(URL.revokeObjectURL, () => undefined);
+    if (this.entries.size <= MAX_CACHED_PICTURES) return;
+    for (const [key, entry] of this.entries) {
+      if (this.entries.size <= MAX_CACHED_PICTURES) return;
+      if (entry.holders > 0) continue;
+      this.entries.delete(key);
+      entry.evicted = true;
+      revoke(entry);
     }
   }
+}
+
+function revoke(entry: CachedPicture): void {
+  entry.picture.then(URL.revokeObjectURL, () => undefined);
 }
 
 export const networkImageCache = new NetworkImageCache();

@@ -1,7 +1,4 @@
-import { type CSSProperties, useEffect, useReducer, useRef, useState } from 'react';
-
-import { cssColor, GlobalColors } from '@/module/velmor/global/colors';
-import { useScreenScale } from '@/module/velmor/util/screen-scale';
+import { useEffect, useReducer, useRef, useState } from 'react';
 
 import { activePlayerKey, type PlayerKey } from './active-player-key';
 import {
@@ -13,6 +10,7 @@ import {
   tapAction,
   type ViewState,
 } from './audio-player-view-state';
+import css from './AudioPlayerWidget.module.css';
 import { useAudioPlayerModel, usePlayFailedHint } from './PlayerModelsProvider';
 
 export interface AudioPlayerWidgetProps {
@@ -26,47 +24,6 @@ export interface AudioPlayerWidgetProps {
   now?: () => number;
 }
 
-const colors = GlobalColors.get();
-const TEXT_COLOR = cssColor(colors.text);
-const BORDER_COLOR = cssColor(colors.border);
-
-/** Sizes by the smaller of the two screen factors; the font size is not scaled. */
-function styles(r: (size: number) => number) {
-  const button: CSSProperties = {
-    display: 'flex',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxSizing: 'border-box',
-    width: r(80),
-    minWidth: r(80),
-    maxWidth: r(80),
-    height: r(36),
-    minHeight: r(36),
-    maxHeight: r(36),
-    padding: 0,
-    background: cssColor(colors.white),
-    color: TEXT_COLOR,
-    fontSize: 12,
-    border: `${r(0.5)}px solid ${BORDER_COLOR}`,
-    borderRadius: r(36),
-    boxShadow: 'none',
-  };
-  const icon: CSSProperties = { width: r(18), height: r(18), display: 'block' };
-  const spinner: CSSProperties = {
-    width: r(16),
-    height: r(16),
-    boxSizing: 'border-box',
-    borderRadius: '50%',
-    border: `2px solid ${TEXT_COLOR}`,
-    borderRightColor: 'transparent',
-    animation: 'velmor-spin 0.8s linear infinite',
-  };
-  return { button, icon, spinner, gap: { width: r(4) } };
-}
-
-const SPIN_KEYFRAMES = '@keyframes velmor-spin { to { transform: rotate(360deg); } }';
-
 const defaultNow = () => performance.now();
 
 /** A pill-shaped button that plays one audio on the foreground player and shows its time. */
@@ -76,7 +33,6 @@ export function AudioPlayerWidget({
   playerKey,
   now = defaultNow,
 }: AudioPlayerWidgetProps) {
-  const { r } = useScreenScale();
   const player = useAudioPlayerModel();
   const playFailed = usePlayFailedHint();
   const [ownKey] = useState<PlayerKey>(() => playerKey ?? Symbol('AudioPlayerWidget'));
@@ -145,23 +101,20 @@ export function AudioPlayerWidget({
   };
 
   const icon = playerIcon(state, animation.frame(now()));
-  const look = styles(r);
   return (
     <button
       type="button"
-      style={look.button}
+      className={css.button}
       disabled={!state.isEnabled}
       onClick={onPlayerButtonClick}
       data-player-state={state.playerState}
     >
       <span>{formatDuration(state.shownDuration)}</span>
-      <span style={look.gap} />
+      <span className={css.gap} />
       {icon.kind === 'progress' ? (
-        <span role="progressbar" style={look.spinner}>
-          <style>{SPIN_KEYFRAMES}</style>
-        </span>
+        <span role="progressbar" className={css.spinner} />
       ) : (
-        <img src={icon.src} alt="" style={look.icon} />
+        <img src={icon.src} alt="" className={css.icon} />
       )}
     </button>
   );

@@ -1,85 +1,37 @@
 import { useSyncExternalStore } from 'react';
 
 import type { ShareService, ShareSheetRequest } from './share-service';
-
-// The app's primary colour, for the raised "取消" button.
-const PRIMARY_COLOR = '#ec9504';
-
-/** The scaled size of the smaller screen factor, for the target icons. */
-function scaledSide(design: number): number {
-  const width = typeof window === 'undefined' ? 375 : window.innerWidth;
-  const height = typeof window === 'undefined' ? 812 : window.innerHeight;
-  return design * Math.min(width / 375, Math.max(height, 700) / 812);
-}
+import css from './ShareTargetSheet.module.css';
 
 /** The modal bottom sheet of share targets; a tap outside it cancels, like "取消". */
 export function ShareTargetSheet({ request }: { request: ShareSheetRequest }) {
-  const icon = scaledSide(48);
   return (
-    <div
-      data-testid="share-sheet"
-      onClick={request.cancel}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 9000,
-        display: 'flex',
-        alignItems: 'flex-end',
-        background: 'rgba(0, 0, 0, 0.54)',
-      }}
-    >
+    <div data-testid="share-sheet" onClick={request.cancel} className={css.scrim}>
       <div
         role="dialog"
         aria-label="分享到"
         onClick={(event) => event.stopPropagation()}
-        style={{
-          width: '100%',
-          boxSizing: 'border-box',
-          padding: '20px 30px',
-          background: '#fff',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
+        className={css.sheet}
       >
-        <div style={{ fontSize: 18 }}>分享到</div>
-        <div style={{ height: 20 }} />
-        <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+        <div className={css.title}>分享到</div>
+        <div className={css.gap} />
+        <div className={css.targets}>
           {request.targets.map((target) => (
             <button
               key={target.key}
               type="button"
               data-testid={`share-target-${target.key}`}
               onClick={() => request.choose(target.key)}
-              style={{
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                background: 'none',
-                border: 'none',
-                padding: 0,
-              }}
+              className={css.target}
             >
-              <img src={target.icon} alt="" width={icon} height={icon} style={{ objectFit: 'contain' }} />
-              <div style={{ height: 8 }} />
-              <span style={{ fontSize: 14 }}>{target.label}</span>
+              <img src={target.icon} alt="" className={css.targetIcon} />
+              <div className={css.iconGap} />
+              <span className={css.label}>{target.label}</span>
             </button>
           ))}
         </div>
-        <div style={{ height: 20 }} />
-        <button
-          type="button"
-          onClick={request.cancel}
-          style={{
-            width: '100%',
-            height: 44,
-            fontSize: 16,
-            color: '#fff',
-            background: PRIMARY_COLOR,
-            border: 'none',
-            borderRadius: 4,
-            boxShadow: '0 2px 4px rgba(0, 0, 0, 0.24)',
-          }}
-        >
+        <div className={css.gap} />
+        <button type="button" onClick={request.cancel} className={css.cancel}>
           取消
         </button>
       </div>

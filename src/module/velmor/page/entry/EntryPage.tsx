@@ -2,15 +2,14 @@ import { useEffect, useState } from 'react';
 
 import { S } from '@/generated/l10n';
 import { usePageEntry } from '@/module/common/navigator/PageStackView';
-import { cssColor } from '@/module/velmor/global/colors';
 import { Globals } from '@/module/velmor/global/globals';
 import { useBasePage } from '@/module/velmor/page/base/use-base-page';
 import { useAppNavigator } from '@/module/velmor/routes/navigator-context';
 import { HintMessages } from '@/module/velmor/util/hint-messages';
-import { useScreenScale } from '@/module/velmor/util/screen-scale';
 
 import { decideEntryRoute, runEntry } from './entry-flow';
 import { EntryService } from './entry-service';
+import css from './EntryPage.module.css';
 import logoUrl from './logo-white.svg';
 
 /**
@@ -22,7 +21,6 @@ export function EntryPage() {
   const entry = usePageEntry();
   const navigator = useAppNavigator();
   const [version, setVersion] = useState('');
-  const { r } = useScreenScale();
 
   useEffect(() => {
     void Globals.ensureInitialized().then(() => setVersion(Globals.appVersion));
@@ -48,35 +46,11 @@ export function EntryPage() {
   }, []);
 
   return (
-    <main data-testid="entry-page" style={{ ...frame, background: cssColor(Globals.colors.primary) }}>
-      <img src={logoUrl} alt="Velmor" style={{ ...logo, width: r(128), height: r(128), top: r(160) }} />
-      <p data-testid="entry-version" style={{ ...Globals.styles.normalText, ...versionText, bottom: r(64) }}>
+    <main data-testid="entry-page" className={css.page}>
+      <img src={logoUrl} alt="Velmor" className={css.logo} />
+      <p data-testid="entry-version" className={css.version}>
         {version.trim() === '' ? '' : `内测版本 v${version}`}
       </p>
     </main>
   );
 }
-
-const frame = {
-  position: 'absolute',
-  inset: 0,
-  paddingTop: 'env(safe-area-inset-top)',
-  paddingBottom: 'env(safe-area-inset-bottom)',
-} as const;
-
-const logo = {
-  position: 'absolute',
-  left: '50%',
-  transform: 'translateX(-50%)',
-  marginTop: 'env(safe-area-inset-top)',
-} as const;
-
-const versionText = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  margin: 0,
-  marginBottom: 'env(safe-area-inset-bottom)',
-  color: '#FFFFFF',
-  textAlign: 'center',
-} as const;

@@ -1,20 +1,17 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { S } from '@/generated/l10n';
 import { ShareService } from '@/module/velmor/component/share/share-service';
-import { cssColor } from '@/module/velmor/global/colors';
 import { Globals } from '@/module/velmor/global/globals';
-import { GlobalStyles, type InputDecoration } from '@/module/velmor/global/styles';
 import { ResponseContentExtension } from '@/module/velmor/model/api/response-content';
 import { useBasePage } from '@/module/velmor/page/base/use-base-page';
 import logoUrl from '@/module/velmor/page/entry/logo-white.svg';
 import { useAppNavigator } from '@/module/velmor/routes/navigator-context';
 import { HintMessages } from '@/module/velmor/util/hint-messages';
-import { useScreenScale } from '@/module/velmor/util/screen-scale';
 
 import { LoginService } from './login-service';
+import css from './LoginPage.module.css';
 
-const TICKED_FILL = 0xff4a90e2;
 const SUCCESS_CODE = 200;
 
 /** A server web page of the current environment, by its page name. */
@@ -34,7 +31,6 @@ export function LoginPage() {
     systemNavigationBarColor: Globals.colors.primary,
   });
   const navigator = useAppNavigator();
-  const { r } = useScreenScale();
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -84,15 +80,13 @@ export function LoginPage() {
     }
   };
 
-  const styles = Globals.styles;
-  const white = cssColor(Globals.colors.white);
   const version = Globals.appVersion;
 
   return (
-    <main data-testid="login-page" style={{ ...frame, background: cssColor(Globals.colors.primary) }}>
-      <div style={{ ...column, padding: `${r(80)}px ${r(32)}px ${r(24)}px` }}>
-        <img src={logoUrl} alt="Velmor" style={{ width: r(96), height: r(96), alignSelf: 'center' }} />
-        <p data-testid="login-version" style={{ ...styles.normalText2, margin: `${r(12)}px 0 ${r(40)}px` }}>
+    <main data-testid="login-page" className={css.page}>
+      <div className={css.column}>
+        <img src={logoUrl} alt="Velmor" className={css.logo} />
+        <p data-testid="login-version" className={css.version}>
           {version.trim() === '' ? '' : `v${version}`}
         </p>
         <input
@@ -100,7 +94,7 @@ export function LoginPage() {
           placeholder={S.hint_please_input_phone_num}
           value={account}
           onChange={(event) => setAccount(event.target.value)}
-          style={inputCss(styles.textFieldInputDecorationRound, styles)}
+          className={css.input}
         />
         <input
           aria-label={S.hint_please_input_password}
@@ -108,22 +102,18 @@ export function LoginPage() {
           type="password"
           value={password}
           onChange={(event) => setPassword(event.target.value)}
-          style={{ ...inputCss(styles.textFieldInputDecorationRound, styles), marginTop: r(16) }}
+          className={css.input}
         />
         <button
           type="button"
           data-testid="login-button"
           disabled={busy}
           onClick={() => void onLogin()}
-          style={{
-            ...GlobalStyles.buttonCss(styles.buttonStyle2),
-            marginTop: r(32),
-            opacity: busy ? 0.6 : 1,
-          }}
+          className={css.login}
         >
           {S.confirm}
         </button>
-        <div style={{ ...row, marginTop: r(16), color: white, ...styles.smallText2 }}>
+        <div className={css.agreement}>
           <button
             type="button"
             role="checkbox"
@@ -131,26 +121,23 @@ export function LoginPage() {
             aria-label={S.label_register_agreement_part_1}
             data-testid="login-agreement"
             onClick={() => setAgreed((value) => !value)}
-            style={{
-              ...tickBox,
-              width: r(16),
-              height: r(16),
-              marginRight: r(6),
-              background: agreed ? cssColor(TICKED_FILL) : 'transparent',
-              border: `1px solid ${agreed ? 'transparent' : white}`,
-            }}
+            className={css.tick}
           >
             {agreed ? '✓' : ''}
           </button>
           <span>
             {S.label_register_agreement_part_1}《
-            <a role="link" style={link} onClick={() => openWebPage(S.label_user_agreement, 'user_agreement')}>
+            <a
+              role="link"
+              className={css.link}
+              onClick={() => openWebPage(S.label_user_agreement, 'user_agreement')}
+            >
               {S.label_user_agreement}
             </a>
             》、《
             <a
               role="link"
-              style={link}
+              className={css.link}
               onClick={() => openWebPage(S.label_privacy_licence, 'privacy_policy')}
             >
               {S.label_privacy_licence}
@@ -158,13 +145,13 @@ export function LoginPage() {
             》
           </span>
         </div>
-        <div style={{ ...row, justifyContent: 'space-between', marginTop: r(24) }}>
-          <button type="button" style={textButton} onClick={() => void navigator.push('/register')}>
+        <div className={css.links}>
+          <button type="button" className={css.textButton} onClick={() => void navigator.push('/register')}>
             {S.register_account}
           </button>
           <button
             type="button"
-            style={textButton}
+            className={css.textButton}
             onClick={() => void navigator.push('/user/forget_password')}
           >
             {S.forget_password}
@@ -174,47 +161,3 @@ export function LoginPage() {
     </main>
   );
 }
-
-function inputCss(decoration: InputDecoration, styles: GlobalStyles): CSSProperties {
-  return {
-    ...styles.textFieldInputTextStyle,
-    background: decoration.background,
-    borderRadius: decoration.borderRadius,
-    border: decoration.border,
-    padding: `${decoration.paddingBlock}px ${decoration.paddingInline}px`,
-    outline: 'none',
-    boxSizing: 'border-box',
-    width: '100%',
-  };
-}
-
-const frame = {
-  position: 'absolute',
-  inset: 0,
-  overflow: 'auto',
-  paddingTop: 'env(safe-area-inset-top)',
-  paddingBottom: 'env(safe-area-inset-bottom)',
-} as const;
-
-const column = { display: 'flex', flexDirection: 'column', textAlign: 'center' } as const;
-
-const row = { display: 'flex', alignItems: 'center' } as const;
-
-const tickBox = {
-  flex: 'none',
-  borderRadius: '50%',
-  padding: 0,
-  color: '#FFFFFF',
-  fontSize: 11,
-  lineHeight: 1,
-} as const;
-
-const link = { textDecoration: 'underline', cursor: 'pointer' } as const;
-
-const textButton = {
-  background: 'none',
-  border: 'none',
-  padding: 0,
-  color: '#FFFFFF',
-  fontSize: 14,
-} as const;

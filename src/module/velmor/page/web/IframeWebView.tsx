@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 
+import css from './IframeWebView.module.css';
 import type { WebViewController } from './web-view-controller';
 
 /**
@@ -53,7 +54,7 @@ export function IframeWebView({ controller, title }: { controller: WebViewContro
       onLoad={onLoad}
       // No top navigation: a page must not take the app's own window away.
       sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads"
-      style={{ flex: 1, width: '100%', border: 'none', display: 'block', background: '#FFFFFF' }}
+      className={css.frame}
     />
   );
 }

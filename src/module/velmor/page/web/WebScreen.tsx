@@ -11,6 +11,7 @@ import { IframeWebView } from './IframeWebView';
 import { WebScreenEvents } from './web-screen-events';
 import { WebService } from './web-service';
 import { WebViewController } from './web-view-controller';
+import css from './WebScreen.module.css';
 
 export const ROUTE_CHANNEL = 'routeChannel';
 
@@ -41,17 +42,9 @@ export function WebScreen({ title, url }: { title: string; url: string }) {
   }, []);
 
   return (
-    <main data-testid="web-screen" style={frame}>
+    <main data-testid="web-screen" className={css.page}>
       <TaviAppBar title={title} />
       <IframeWebView controller={webViewController} title={title} />
     </main>
   );
 }
-
-const frame = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: '#FFFFFF',
-} as const;
