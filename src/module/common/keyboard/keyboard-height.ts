@@ -3,7 +3,10 @@ import { useSyncExternalStore } from 'react';
 /** What the keyboard watcher reads of the window. */
 export interface ViewportSource {
   innerHeight: number;
-  visualViewport?: Pick<VisualViewport, 'height' | 'offsetTop' | 'addEventListener' | 'removeEventListener'> | null;
+  visualViewport?: Pick<
+    VisualViewport,
+    'height' | 'offsetTop' | 'addEventListener' | 'removeEventListener'
+  > | null;
 }
 
 /**
@@ -34,7 +37,8 @@ export class KeyboardHeight {
   update = (): void => {
     const view = this.source();
     const viewport = view?.visualViewport;
-    const next = view && viewport ? Math.max(0, Math.round(view.innerHeight - viewport.height - viewport.offsetTop)) : 0;
+    const next =
+      view && viewport ? Math.max(0, Math.round(view.innerHeight - viewport.height - viewport.offsetTop)) : 0;
     if (next === this.height) return;
     this.height = next;
     for (const listener of [...this.listeners]) listener();

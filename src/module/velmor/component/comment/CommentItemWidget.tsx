@@ -13,6 +13,11 @@ import { commentAgeText } from './comment-age';
 import css from './CommentItemWidget.module.css';
 import { useLongPress } from './long-press';
 
+/** The age is worked out anew on every draw; no timer redraws it. */
+function drawTimeMs(): number {
+  return Date.now();
+}
+
 /** The avatar's design size, used until its box has been measured. */
 const AVATAR_SIZE = 48;
 
@@ -62,9 +67,13 @@ export function CommentItemWidget({ comment, onTap, onLongPress, nowMs }: Commen
       </button>
       <div className={css.body}>
         <div className={css.head}>
-          {comment.comment_parent_id > 0 ? <ReplyNames comment={comment} /> : <AuthorName comment={comment} />}
+          {comment.comment_parent_id > 0 ? (
+            <ReplyNames comment={comment} />
+          ) : (
+            <AuthorName comment={comment} />
+          )}
           <span className={css.age} data-testid="comment-age">
-            {commentAgeText(comment.comment_add_time, nowMs ?? Date.now())}
+            {commentAgeText(comment.comment_add_time, nowMs ?? drawTimeMs())}
           </span>
         </div>
         <div className={css.content} data-testid="comment-content">
@@ -79,7 +88,11 @@ export function CommentItemWidget({ comment, onTap, onLongPress, nowMs }: Commen
 function AuthorName({ comment }: { comment: Comment }) {
   return (
     <span className={css.names} data-testid="comment-names">
-      <UserName name={comment.user_name} membership={comment.member_info} benefits={comment.member_benefits} />
+      <UserName
+        name={comment.user_name}
+        membership={comment.member_info}
+        benefits={comment.member_benefits}
+      />
     </span>
   );
 }
