@@ -2,7 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { S } from '@/generated/l10n';
-import { useKeyboardHeight } from '@/module/common/keyboard/keyboard-height';
+import {
+  type KeyboardHeight,
+  keyboardHeight,
+  useKeyboardHeight,
+} from '@/module/common/keyboard/keyboard-height';
 import { HintMessages } from '@/module/velmor/util/hint-messages';
 
 import { CommentService } from './comment-service';
@@ -25,6 +29,7 @@ export interface CommentInputWidgetProps extends CommentInputOptions {
   onPosted: () => void;
   service?: Pick<CommentService, 'postComment'>;
   hints?: Pick<typeof HintMessages, 'showInfo'>;
+  keyboard?: KeyboardHeight;
 }
 
 export function commentHint(replyUserName: string | null | undefined): string {
@@ -42,13 +47,14 @@ export function CommentInputWidget({
   onPosted,
   service = CommentService.instance(),
   hints = HintMessages,
+  keyboard: keyboardWatcher = keyboardHeight,
 }: CommentInputWidgetProps) {
   const [text, setText] = useState('');
   const [postingComment, setPostingComment] = useState(false);
   // The flag as the tap handler sees it at once, before the disabled button has been drawn.
   const posting = useRef(false);
   const mounted = useRef(true);
-  const keyboard = useKeyboardHeight();
+  const keyboard = useKeyboardHeight(keyboardWatcher);
 
   useEffect(() => {
     mounted.current = true;
@@ -97,13 +103,18 @@ export function CommentInputWidget({
   );
 }
 
+export interface SheetCollaborators extends Pick<CommentInputWidgetProps, 'service' | 'hints' | 'keyboard'> {
+  /** Where the sheet is drawn; the document's body unless told. */
+  host?: HTMLElement;
+}
+
 /**
  * Shows the comment input in a modal bottom sheet; resolves when the sheet has closed, after an
  * accepted comment or a tap outside it.
  */
 export function showCommentInputSheet(
   options: CommentInputOptions,
-  host: HTMLElement = document.body,
+  { host = document.body, ...collaborators }: SheetCollaborators = {},
 ): Promise<void> {
   return new Promise((resolve) => {
     const container = document.createElement('div');
@@ -120,7 +131,7 @@ export function showCommentInputSheet(
     root.render(
       <div className={css.scrim} data-testid="comment-sheet" onClick={close}>
         <div className={css.sheet} onClick={(event) => event.stopPropagation()}>
-          <CommentInputWidget {...options} onPosted={close} />
+          <CommentInputWidget {...options} {...collaborators} onPosted={close} />
         </div>
       </div>,
     );
