@@ -74,7 +74,8 @@ export function CommentListProbe({
       data-testid="comment-list"
       data-loaded={comments !== null}
       hidden={top !== list.stackKey}
-      style={frame}
+      // An inline display outweighs "hidden".
+      style={{ ...frame, display: top === list.stackKey ? 'flex' : 'none' }}
     >
       {comments?.map((comment) => (
         <CommentItemWidget
