@@ -83,11 +83,14 @@ describe('comments and replies, as a new user meets them', () => {
       const publish = sheet.getByRole('button', { name: '发布' });
       await expect(field.getAttribute('placeholder')).resolves.toBe(`回复 ${member.name} : `);
       await expect(field.evaluate((input) => input === document.activeElement)).resolves.toBe(true);
+      // Inside the app's root, below its hint layer.
+      await expect(sheet.evaluate((element) => element.closest('ion-app') !== null)).resolves.toBe(true);
 
       await publish.tap();
       await tab.waitForFunction(() =>
         (window as unknown as { seenHints: string[] }).seenHints.includes('评论内容不能为空'),
       );
+      await tab.screenshot({ path: join(screens, 'comment-sheet-empty.png'), animations: 'disabled' });
       expect(posts).toEqual([]);
       await expect(sheet.isVisible()).resolves.toBe(true);
 

@@ -3,6 +3,7 @@ import '@ionic/react/css/palettes/dark.system.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 import { AppView } from '@/module/velmor/app/AppView';
@@ -59,8 +60,10 @@ function CommunityLayer() {
     (changed) => (shownListeners.add(changed), () => shownListeners.delete(changed)),
     () => shown,
   );
-  if (!list) return null;
-  return (
+  // Inside the app's root like a page, so that the app's sheets and hints come above it.
+  const appRoot = document.querySelector('ion-app');
+  if (!list || !appRoot) return null;
+  return createPortal(
     <AppNavigatorContext.Provider value={navigator}>
       <CommentListProbe
         key={`${list.type.name}-${list.itemId}-${list.stackKey}`}
@@ -68,7 +71,8 @@ function CommunityLayer() {
         list={list}
         onLongPress={(comment: Comment) => longPressed.push(comment.comment_id)}
       />
-    </AppNavigatorContext.Provider>
+    </AppNavigatorContext.Provider>,
+    appRoot,
   );
 }
 

@@ -104,7 +104,7 @@ export function CommentInputWidget({
 }
 
 export interface SheetCollaborators extends Pick<CommentInputWidgetProps, 'service' | 'hints' | 'keyboard'> {
-  /** Where the sheet is drawn; the document's body unless told. */
+  /** Where the sheet is drawn: inside the app's root unless told, so hints stay above it. */
   host?: HTMLElement;
 }
 
@@ -114,11 +114,11 @@ export interface SheetCollaborators extends Pick<CommentInputWidgetProps, 'servi
  */
 export function showCommentInputSheet(
   options: CommentInputOptions,
-  { host = document.body, ...collaborators }: SheetCollaborators = {},
+  { host, ...collaborators }: SheetCollaborators = {},
 ): Promise<void> {
   return new Promise((resolve) => {
     const container = document.createElement('div');
-    host.appendChild(container);
+    (host ?? document.querySelector('ion-app') ?? document.body).appendChild(container);
     const root = createRoot(container);
     let open = true;
     const close = () => {
