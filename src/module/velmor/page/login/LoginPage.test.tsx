@@ -41,7 +41,8 @@ function openLoginPage(globals: LoginGlobals = Globals) {
   act(() => void app.navigator.pushAndRemoveAll('/login'));
   render(
     <PageServicesContext.Provider
-      value={{ LoginPage: () => new LoginService({ globals, request: requests }) }}
+      // The mock's calls lose the function's type parameter; it still forwards each one as it came.
+      value={{ LoginPage: () => new LoginService({ globals, request: requests as RequestFunction }) }}
     >
       <AppNavigatorContext.Provider value={app.navigator}>
         <PageStackView
