@@ -4,7 +4,9 @@ import { Dialogues } from '@/module/velmor/model/api/script';
 
 import { lineAt, parseTimeline, seekBarPosition, seekBarValue } from './timeline';
 
-const lines = [0, 1, 2].map((i) => Dialogues.fromJson({ dialogue_id: 100 + i, dialogue_content: `line ${i}` }));
+const lines = [0, 1, 2].map((i) =>
+  Dialogues.fromJson({ dialogue_id: 100 + i, dialogue_content: `line ${i}` }),
+);
 
 /** The index of the line spoken at each position, or null. */
 function picks(text: string | null | undefined, positions: number[]): (number | null)[] {

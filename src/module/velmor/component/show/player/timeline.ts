@@ -24,7 +24,10 @@ function readInteger(field: string): number | null {
  * is dropped alone; fields after the second are ignored. Sorted by start; among equal starts the
  * order of the text stays, so the last of them is the one that counts.
  */
-export function parseTimeline(text: string | null | undefined, dialogues: readonly Dialogues[]): TimelineEntry[] {
+export function parseTimeline(
+  text: string | null | undefined,
+  dialogues: readonly Dialogues[],
+): TimelineEntry[] {
   if (!text) return [];
   const entries: TimelineEntry[] = [];
   for (const piece of text.split(ENTRY_SEPARATOR)) {
