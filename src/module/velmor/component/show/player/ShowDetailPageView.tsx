@@ -25,6 +25,7 @@ import {
   PLAY_CONTROL_PAGE,
   SwipeHint,
   type SwipeHintChannel,
+  type SwipeHintGlobals,
 } from './swipe-hint';
 
 const ICON_PLAY = 'assets/icons/ic_audio_play.png';
@@ -44,6 +45,7 @@ export interface ShowDetailPageViewProps {
   player: HeaderPlayer;
   dialogueController: DialogueController;
   swipeHintChannel: SwipeHintChannel;
+  swipeHintGlobals?: SwipeHintGlobals;
 }
 
 /** Three pages side by side, opened on the middle one: the lines, the play control, the roles. */
@@ -52,8 +54,11 @@ export function ShowDetailPageView({
   player,
   dialogueController,
   swipeHintChannel,
+  swipeHintGlobals,
 }: ShowDetailPageViewProps) {
-  const [hint] = useState(() => new SwipeHint(swipeHintChannel));
+  const [hint] = useState(
+    () => new SwipeHint(swipeHintChannel, swipeHintGlobals ? { globals: swipeHintGlobals } : {}),
+  );
   const [hinting, setHinting] = useState(hint.showing);
   const pager = useRef<HTMLDivElement>(null);
   const currentPage = useRef(PLAY_CONTROL_PAGE);

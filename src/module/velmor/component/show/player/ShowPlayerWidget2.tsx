@@ -10,14 +10,21 @@ import { DialogueController, followTimeline } from './dialogue-controller';
 import { DEFAULT_COVER, type HeaderPlayer } from './header-player';
 import { ShowDetailPageView } from './ShowDetailPageView';
 import css from './ShowPlayerWidget2.module.css';
-import { SwipeHintChannel } from './swipe-hint';
+import { SwipeHintChannel, type SwipeHintGlobals } from './swipe-hint';
 import { parseTimeline, seekBarPosition, seekBarValue } from './timeline';
 
 /**
  * The header of a loaded show: the picture of the line being spoken, the shade, the paged view
  * and the seek bar. It never loads the show into the player nor starts playing by itself.
  */
-export function ShowPlayerWidget2({ show }: { show: Show }) {
+export function ShowPlayerWidget2({
+  show,
+  swipeHintGlobals,
+}: {
+  show: Show;
+  /** Where the swipe hint is stored; the app's settings by default. */
+  swipeHintGlobals?: SwipeHintGlobals;
+}) {
   const model = useShowPlayerModel();
   // Looked up and built once: the show handed to the header is fixed for its life.
   const [header] = useState(() => ({
@@ -45,6 +52,7 @@ export function ShowPlayerWidget2({ show }: { show: Show }) {
         player={header.player}
         dialogueController={header.controller}
         swipeHintChannel={header.channel}
+        swipeHintGlobals={swipeHintGlobals}
       />
       {StringUtils.isNotBlank(show.show_mix_audio) && <PlayerWidget show={show} player={header.player} />}
     </div>
