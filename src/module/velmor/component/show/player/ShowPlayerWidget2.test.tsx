@@ -102,9 +102,7 @@ async function setUp({ show = showOf(), stored = {} as Record<string, string> } 
   const playFailed = vi.fn();
   render(
     <PlayerModelsProvider
-      createAudioPlayer={() =>
-        new AudioPlayerModel({ logger: { i: () => undefined, w: () => undefined, devLog: () => undefined } })
-      }
+      createAudioPlayer={() => new AudioPlayerModel({ logger: { w: () => undefined } })}
       createShowPlayer={() => model}
       onPlayFailed={playFailed}
     >
