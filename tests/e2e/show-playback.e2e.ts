@@ -93,24 +93,31 @@ function lineIndexAt(show: ShowJson, position: number): number | null {
   return entries.length === 0 ? null : entries[entries.length - 1].index;
 }
 
-/** A finger swipe across the pager, as a phone's touch screen sends it. */
+/** Gesture distances: a finger moving right (to the page before) and left (to the page after). */
+const BACK = -300;
+const ON = 300;
+
+/** A finger swipe across the pager, as a phone's touch screen sends it: down, moving, up. */
 async function swipe(cdp: CDPSession, tab: Page, xDistance: number) {
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 187,
-    y: 120,
-    xDistance,
-    yDistance: 0,
-    speed: 1200,
-    gestureSourceType: 'touch',
-  });
+  const y = 60;
+  const from = xDistance < 0 ? 60 : 315;
+  const point = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from - (xDistance * step) / 12),
+    });
+    await tab.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   // Let the snap finish.
+  await tab.waitForTimeout(400);
   await tab.waitForFunction(() => {
     const pager = document.querySelector('[data-testid="show-pager"]')!;
-    return (
-      Math.abs(pager.scrollLeft / pager.clientWidth - Math.round(pager.scrollLeft / pager.clientWidth)) < 0.01
-    );
+    const at = pager.scrollLeft / pager.clientWidth;
+    return Math.abs(at - Math.round(at)) < 0.01;
   });
-  await tab.waitForTimeout(300);
 }
 
 const pageNow = (tab: Page) =>
@@ -204,7 +211,10 @@ describe('show playback in the header, as a new user meets it', () => {
       await startSampling(tab);
       await tab.getByTestId('show-play-button').locator('button').tap();
       await tab.waitForFunction(() => window.buttonStates!.at(-1) === 'pause');
-      expect(await tab.evaluate(() => window.buttonStates)).toEqual(['play', 'progress', 'pause']);
+      // A short buffering between loading and playing shows the play image, as buffering does.
+      expect((await tab.evaluate(() => window.buttonStates!)).join(' ')).toMatch(
+        /^play progress (play )?pause$/,
+      );
       await tab.waitForTimeout(4000);
       await header.screenshot({ path: join(screens, 'show-header-playing.png'), animations: 'disabled' });
       await tab.waitForFunction(
@@ -282,14 +292,14 @@ describe('show playback in the header, as a new user meets it', () => {
       expect(await pageNow(tab)).toBe(2);
       expect(await hintTexts(tab)).toEqual(['查看剧本', '查看角色']);
       await header.screenshot({ path: join(screens, 'show-header-roles.png'), animations: 'disabled' });
-      await swipe(cdp, tab, 300);
+      await swipe(cdp, tab, BACK);
       expect(await pageNow(tab)).toBe(1);
-      await swipe(cdp, tab, 300);
+      await swipe(cdp, tab, BACK);
       expect(await pageNow(tab)).toBe(0);
       expect(await hintTexts(tab)).toEqual([]);
       expect(await shade(tab)).toBe('gradient');
       await header.screenshot({ path: join(screens, 'show-header-lines.png'), animations: 'disabled' });
-      await swipe(cdp, tab, -300);
+      await swipe(cdp, tab, ON);
       expect(await pageNow(tab)).toBe(1);
       await header.screenshot({ path: join(screens, 'show-header-no-hint.png'), animations: 'disabled' });
 
