@@ -6,6 +6,7 @@ import { Broadcast } from '@/module/common/broadcast/broadcast';
 import { PageStackView } from '@/module/common/navigator/PageStackView';
 import { Globals, type GlobalsWiring } from '@/module/velmor/global/globals';
 import { MemoryPreferences, SettingsStore } from '@/module/velmor/global/settings-store';
+import type { JsonValue } from '@/module/velmor/model/api/record-rules';
 import type { ResponseContent } from '@/module/velmor/model/api/response-content';
 import { PageServicesContext } from '@/module/velmor/page/base/page-services';
 import { AppNavigator, type AppStackEntry } from '@/module/velmor/routes/app-navigator';
@@ -28,7 +29,7 @@ let pending: Pending[];
 let sent: Pending[];
 
 const request = ((path: string, handler: (reply: ResponseContent) => unknown, options?: RequestOptions) =>
-  new Promise((resolve) => {
+  new Promise<unknown>((resolve) => {
     const call: Pending = {
       path,
       params: options?.params,
@@ -59,7 +60,7 @@ async function next(path: string): Promise<Pending> {
   throw new Error(`no pending ${path}; pending: ${pending.map((p) => p.path).join(', ')}`);
 }
 
-const envelope = (content: unknown, msg = ''): ResponseContent => ({
+const envelope = (content: JsonValue, msg = ''): ResponseContent => ({
   code: 200,
   msg,
   token: null,
@@ -68,7 +69,7 @@ const envelope = (content: unknown, msg = ''): ResponseContent => ({
 });
 const signReply = (cards: number, msg = '') =>
   envelope({ signed_days: 4, flower: 125, score: 2310, violation_points: 100, signed_card: cards }, msg);
-const monthReply = (month: string, records: unknown) => envelope({ month, records });
+const monthReply = (month: string, records: JsonValue) => envelope({ month, records });
 
 const NOW = new Date(2025, 2, 15, 12, 0, 0);
 let nav: AppNavigator;
@@ -137,7 +138,7 @@ async function mount() {
 }
 
 /** Opens the page and answers its sign-in and its first month. */
-async function open(cards: number, records: unknown, msg = '签到成功') {
+async function open(cards: number, records: JsonValue, msg = '签到成功') {
   await mount();
   await (await next('/user/signed')).answer(signReply(cards, msg));
   await (await next('/user/getMonthSignedRecords')).answer(monthReply('2025-03', records));
