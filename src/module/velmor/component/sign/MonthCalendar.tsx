@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
 import {
   addMonths,
@@ -16,6 +16,7 @@ import css from './MonthCalendar.module.css';
 
 /** How long a month takes to slide in. */
 export const SLIDE_MS = 300;
+const SETTLE_MARGIN_MS = 100;
 
 /** What the calendar hands its owner once it is drawn: the month turns. */
 export interface MonthCalendarController {
@@ -127,15 +128,19 @@ export function MonthCalendar(props: MonthCalendarProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const settle = useCallback((id: number) => {
+    if (state.current.slides !== id || !state.current.sliding) return;
+    state.current.sliding = false;
+    setSlide(null);
+    callbacks.current.onSettled?.();
+  }, []);
+
   useEffect(() => {
     if (!slide) return;
-    const timer = setTimeout(() => {
-      state.current.sliding = false;
-      setSlide(null);
-      callbacks.current.onSettled?.();
-    }, SLIDE_MS);
+    // The animation's end settles it; the timer covers a view that draws no animation.
+    const timer = setTimeout(() => settle(slide.id), SLIDE_MS + SETTLE_MARGIN_MS);
     return () => clearTimeout(timer);
-  }, [slide]);
+  }, [slide, settle]);
 
   const grid = (shown: CalendarMonth, leaving: boolean) => (
     <MonthGrid
@@ -165,6 +170,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
           <div
             key={slide.id}
             className={`${css.track} ${slide.direction === 1 ? css.toNext : css.toPrevious}`}
+            onAnimationEnd={() => settle(slide.id)}
           >
             {slide.direction === 1
               ? [grid(slide.from, true), grid(month, false)]
