@@ -84,6 +84,9 @@ describe('daily sign-in and a make-up, as a user goes through them', () => {
   const pointer = (tab: Page) => tab.getByTestId('re-sign-pointer');
   const hint = (tab: Page) => tab.getByTestId('hint-layer');
   const title = (tab: Page) => tab.getByTestId('calendar-title');
+  /** Pictures are taken once the toast has gone. */
+  const toastGone = (tab: Page) =>
+    tab.waitForFunction(() => !document.querySelector('[data-testid="hint-layer"]')?.textContent);
 
   /** Where the pointer must stand: above the cell, its tip on the cell's centre line. */
   async function expectPointerAbove(tab: Page, date: string) {
@@ -129,6 +132,7 @@ describe('daily sign-in and a make-up, as a user goes through them', () => {
         await tab.waitForTimeout(600);
         await expect(pointer(tab).count()).resolves.toBe(0);
       }
+      await toastGone(tab);
       await tab.screenshot({ path: join(SCREENS, 'sign-page.png') });
 
       // Last month and straight back, the first reply held back: it comes late and is dropped.
@@ -180,7 +184,7 @@ describe('daily sign-in and a make-up, as a user goes through them', () => {
 
       await tab.getByTestId('sign-cards-link').tap();
       await tab.getByTestId('re-sign-card-count').getByText('x 1').waitFor();
-      await tab.waitForTimeout(400);
+      await toastGone(tab);
       await tab.screenshot({ path: join(SCREENS, 're-sign-card-page.png') });
       const use = tab.getByText('使用补签卡');
       await expect(use.isEnabled()).resolves.toBe(true);
