@@ -5,7 +5,6 @@ import { BuildSettings } from '@/module/velmor/global/build-settings';
 import { Constants } from '@/module/velmor/global/constants';
 import { errorStack, Globals, type DeviceInfo, type GlobalsWiring } from '@/module/velmor/global/globals';
 import { appLogger } from '@/module/velmor/global/logger';
-import { SettingsStore } from '@/module/velmor/global/settings-store';
 import { DateTimeUtils } from '@/module/velmor/util/date-time-utils';
 import { AlipayPlugin } from '@/plugins/alipay';
 import { BaiduMtjPlugin } from '@/plugins/baidu_mtj';
@@ -49,11 +48,14 @@ export function createWiring(): GlobalsWiring {
       await appLogger.init({ startup: Globals.ensureInitialized() });
       return appLogger;
     },
-    openSettings: () =>
-      SettingsStore.load(
+    // The store and its cipher load in the settings step; nothing drawn first reads a setting.
+    openSettings: async () => {
+      const { SettingsStore } = await import('@/module/velmor/global/settings-store');
+      return SettingsStore.load(
         undefined,
         (problem, error) => void Globals.logger.e(problem, error, errorStack(error)),
-      ),
+      );
+    },
     // The database and the HTTP client (kysely, SQLite, axios) load in their own steps, after the first frame's code.
     createDatabase: async () => {
       const { MainEncryptedDatabase } = await import('@/module/velmor/model/db/main-encrypted-database');
