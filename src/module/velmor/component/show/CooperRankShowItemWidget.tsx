@@ -8,8 +8,8 @@ import { useAppNavigator } from '@/module/velmor/routes/navigator-context';
 import { ShowExtensions } from '@/module/velmor/util/record-helpers';
 
 import css from './CooperRankShowItemWidget.module.css';
-import { ShowCardFrame } from './ShowCardFrame';
 import { cardIntro, cooperRankTimeText, introLines } from './show-item-texts';
+import { ShowCardFrame } from './ShowCardFrame';
 
 const AVATAR = units(28);
 
@@ -31,7 +31,9 @@ export const CooperRankShowItemWidget = memo(function CooperRankShowItemWidget({
   const open = () =>
     void navigator.push(
       '/show/detail',
-      show ? { showId: entry.show_id, showCover: ShowExtensions.getShowCover(show) } : { showId: entry.show_id },
+      show
+        ? { showId: entry.show_id, showCover: ShowExtensions.getShowCover(show) }
+        : { showId: entry.show_id },
     );
   return (
     <ShowCardFrame

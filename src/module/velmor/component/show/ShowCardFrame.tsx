@@ -19,7 +19,15 @@ export interface ShowCardFrameProps {
 }
 
 /** The frame of the two grid cards: a square darkened cover, a title and up to three intro lines. */
-export function ShowCardFrame({ cover, avatars, time, title, titleOneLine, intro, onTap }: ShowCardFrameProps) {
+export function ShowCardFrame({
+  cover,
+  avatars,
+  time,
+  title,
+  titleOneLine,
+  intro,
+  onTap,
+}: ShowCardFrameProps) {
   return (
     <div role="button" tabIndex={0} className={css.card} onClick={onTap} data-show-card="">
       <div className={css.cover}>

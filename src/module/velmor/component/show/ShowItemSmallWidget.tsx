@@ -4,7 +4,6 @@ import { RightArrow } from '@/module/velmor/component/common/RightArrow';
 import { SmartImage } from '@/module/velmor/component/common/SmartImage';
 import { DEFAULT_COVER, UserIcon } from '@/module/velmor/component/common/UserIcon';
 import { units } from '@/module/velmor/global/style-variables';
-import type { Show } from '@/module/velmor/model/api/show';
 import { useAppNavigator } from '@/module/velmor/routes/navigator-context';
 
 import { isEssenceShow, performerAvatars, showRowTitle } from './show-item-texts';

@@ -7,8 +7,8 @@ import type { Show } from '@/module/velmor/model/api/show';
 import { useAppNavigator } from '@/module/velmor/routes/navigator-context';
 import { ShowExtensions } from '@/module/velmor/util/record-helpers';
 
-import { ShowCardFrame } from './ShowCardFrame';
 import { cardIntro, introLines, isEssenceShow, performerAvatars, showTimeText } from './show-item-texts';
+import { ShowCardFrame } from './ShowCardFrame';
 import css from './ShowItemWidget.module.css';
 
 export const ANONYMOUS_AVATAR = 'asset://assets/icons/ic_avatar_unknown.png';
@@ -54,7 +54,14 @@ const MARK = units(16);
 export function Mark({ url }: { url: string }) {
   return (
     <span className={css.mark} data-mark={url}>
-      <SmartImage imageUrl={url} placeholderUrl={DEFAULT_COVER} errorUrl={DEFAULT_COVER} fit="cover" width={MARK} height={MARK} />
+      <SmartImage
+        imageUrl={url}
+        placeholderUrl={DEFAULT_COVER}
+        errorUrl={DEFAULT_COVER}
+        fit="cover"
+        width={MARK}
+        height={MARK}
+      />
     </span>
   );
 }

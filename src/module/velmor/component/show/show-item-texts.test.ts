@@ -57,7 +57,9 @@ describe('cooperation card age', () => {
   });
 
   it('shows the date of the add time one second past a day', () => {
-    expect(cooperRankTimeText(addedAgo(86401 * S), NOW)).toBe(DateTimeUtils.formatDate(new Date(NOW.getTime() - 86401 * S)));
+    expect(cooperRankTimeText(addedAgo(86401 * S), NOW)).toBe(
+      DateTimeUtils.formatDate(new Date(NOW.getTime() - 86401 * S)),
+    );
     expect(cooperRankTimeText('2026-11-02 08:30:00', NOW)).toBe('2026-11-02');
   });
 
