@@ -5,7 +5,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Broadcast } from '@/module/common/broadcast/broadcast';
 import { Globals, type GlobalsWiring } from '@/module/velmor/global/globals';
 import { MemoryPreferences, SettingsStore } from '@/module/velmor/global/settings-store';
-import { LoginService } from '@/module/velmor/page/login/login-service';
+import { PageServicesContext } from '@/module/velmor/page/base/page-services';
+import { type EntryGlobals, EntryService } from '@/module/velmor/page/entry/entry-service';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
 import { PageRoutes } from '@/module/velmor/routes/page-routes';
 
@@ -46,12 +47,24 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function start(token: string | null = null) {
+/** The app's globals with some of them replaced, as the entry page's service sees them. */
+function entryGlobals(replaced: Partial<EntryGlobals>): EntryGlobals {
+  const properties = Object.fromEntries(Object.entries(replaced).map(([key, value]) => [key, { value }]));
+  return Object.create(Globals, properties) as EntryGlobals;
+}
+
+function show(navigator: AppNavigator, entry: ConstructorParameters<typeof EntryService>[0]) {
+  render(
+    <PageServicesContext.Provider value={{ EntryPage: () => new EntryService(entry) }}>
+      <AppView navigator={navigator} />
+    </PageServicesContext.Provider>,
+  );
+}
+
+async function start(token: string | null = null, checkToken?: (token: string) => Promise<boolean>) {
   const navigator = new AppNavigator({ loginUserId: () => null });
-  // Globals outlives each test, so the settings are in place before the entry page can ask.
-  const settings = await settingsWith(token);
-  vi.spyOn(Globals, 'prefs', 'get').mockReturnValue(settings);
-  render(<AppView navigator={navigator} />);
+  const prefs = await settingsWith(token);
+  show(navigator, { globals: entryGlobals({ prefs }), ...(checkToken ? { login: { checkToken } } : {}) });
   await act(() => Globals.init(navigator, wiring, []));
   return navigator;
 }
@@ -69,16 +82,14 @@ describe('app view', () => {
   });
 
   it('opens the main page for a token the check accepts', async () => {
-    vi.spyOn(LoginService.prototype, 'checkToken').mockImplementation(async (token) => token === 'token');
-    const navigator = await start('token');
+    const navigator = await start('token', async (token) => token === 'token');
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(navigator.names).toEqual(['/main']);
   });
 
   it('treats a failed start-up like a refused token: the login page with the hint', async () => {
     const navigator = new AppNavigator({ loginUserId: () => null });
-    vi.spyOn(Globals, 'failedStartupSteps', 'get').mockReturnValue(['settings store']);
-    render(<AppView navigator={navigator} />);
+    show(navigator, { globals: entryGlobals({ failedStartupSteps: ['settings store'] }) });
     await act(() => Globals.init(navigator, wiring, []));
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(navigator.names).toEqual(['/login']);

@@ -4,18 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { AppFiles, MemoryFileBackend } from '@/module/common/files/app-files';
 import { BuildSettings } from '@/module/velmor/global/build-settings';
 import { OssStsToken } from '@/module/velmor/model/api/oss-sts-token';
 import { ResponseContent } from '@/module/velmor/model/api/response-content';
-import {
-  ALIYUN_OSS_CHANNEL,
-  AliyunOss,
-  AliyunOssPlatform,
-  MethodChannelAliyunOss,
-} from '@/plugins/aliyun_oss';
+import { ALIYUN_OSS_CHANNEL, MethodChannelAliyunOss } from '@/plugins/aliyun_oss';
 import { WebAliyunOss } from '@/plugins/aliyun_oss/web';
 import { MethodChannel } from '@/plugins/method-channel';
 
@@ -65,6 +60,8 @@ function readCredentials(envelope: ResponseContent): OssStsToken {
 interface Setup {
   manager: OssManager;
   web: WebAliyunOss;
+  /** The manager's way to the store, over the channel to the web side. */
+  oss: MethodChannelAliyunOss;
   issued: OssStsToken[];
   puts: Headers[];
   devLog: string[];
@@ -72,11 +69,9 @@ interface Setup {
   tamper: (change: ((headers: Headers) => void) | undefined) => void;
 }
 
-let original: AliyunOssPlatform;
 let setup: Setup;
 
 beforeEach(() => {
-  original = AliyunOssPlatform.instance;
   AppFiles.useBackend(new MemoryFileBackend());
   const issued: OssStsToken[] = [];
   const puts: Headers[] = [];
@@ -95,9 +90,7 @@ beforeEach(() => {
       return fetch(input, { ...init, headers });
     },
   });
-  AliyunOssPlatform.instance = new MethodChannelAliyunOss(new MethodChannel(ALIYUN_OSS_CHANNEL, web), (m) =>
-    devLog.push(m),
-  );
+  const oss = new MethodChannelAliyunOss(new MethodChannel(ALIYUN_OSS_CHANNEL, web), (m) => devLog.push(m));
   const manager = new OssManager({
     // Stands in for the request function: posts the path with the session token, no hint.
     requestStsToken: async () => {
@@ -115,14 +108,10 @@ beforeEach(() => {
         devLog.push(message);
       },
     },
-    aliyunOss: () => AliyunOss.instance(),
+    aliyunOss: () => oss,
     now: () => clock.now,
   });
-  setup = { manager, web, issued, puts, devLog, tamper: (c) => (change = c) };
-});
-
-afterEach(() => {
-  AliyunOssPlatform.instance = original;
+  setup = { manager, web, oss, issued, puts, devLog, tamper: (c) => (change = c) };
 });
 
 async function writeFile(name: string, bytes: Uint8Array): Promise<string> {
@@ -144,7 +133,7 @@ async function download(link: string): Promise<{ status: number; bytes: Uint8Arr
 async function expiredLink(objectKey: string): Promise<string> {
   setup.web.linkLifeSeconds = -120;
   try {
-    const link = await AliyunOss.instance().getSignedFileUrl({
+    const link = await setup.oss.getSignedFileUrl({
       bucketName: BuildSettings.ossDefaultBucket,
       objectKey,
     });

@@ -1,7 +1,7 @@
 import { createCipheriv } from 'node:crypto';
 
 import type { PluginListenerHandle } from '@capacitor/core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { AppFileSystem, MemoryFileBackend } from '@/module/common/files/app-files';
 import { BuildSettings } from '@/module/velmor/global/build-settings';
@@ -10,8 +10,6 @@ import type { OssStsToken } from '@/module/velmor/model/api/oss-sts-token';
 import { ResponseContent } from '@/module/velmor/model/api/response-content';
 import {
   ALIYUN_OSS_CHANNEL,
-  AliyunOss,
-  AliyunOssPlatform,
   MethodChannelAliyunOss,
   type OssSetupArguments,
   type PutObjectArguments,
@@ -103,7 +101,6 @@ interface Fixture {
 function fixture(options: { credentialKey?: string; now?: number } = {}): Fixture {
   const channel = new RecordingChannel();
   const devLog: string[] = [];
-  AliyunOssPlatform.instance = bridge(channel, (m) => devLog.push(m));
   const logged: Fixture['logged'] = [];
   const clock = { now: options.now ?? NOW };
   let answer: ResponseContent | undefined = envelope(encrypt(JSON.stringify(credentials())));
@@ -119,7 +116,7 @@ function fixture(options: { credentialKey?: string; now?: number } = {}): Fixtur
         logged.push({ message, error, stack });
       },
     },
-    aliyunOss: () => AliyunOss.instance(),
+    aliyunOss: () => bridge(channel, (m) => devLog.push(m)),
     credentialKey: options.credentialKey,
     defaultBucket: 'default-bucket',
     domain: 'store.test',
@@ -138,14 +135,6 @@ function loggedText(logged: Fixture['logged']): string {
 }
 
 const SECRETS = [credentials().accessKeyId, credentials().accessKeySecret, credentials().stsToken];
-
-let original: AliyunOssPlatform;
-beforeEach(() => {
-  original = AliyunOssPlatform.instance;
-});
-afterEach(() => {
-  AliyunOssPlatform.instance = original;
-});
 
 describe('credentials', () => {
   it('decrypts a fixture made with the known key and IV and sets the plug-in up with it', async () => {
@@ -229,10 +218,9 @@ describe('credentials', () => {
         requestStsToken: async () => envelope(content),
         logger,
         credentialKey: key,
-        aliyunOss: () => AliyunOss.instance(),
+        aliyunOss: () => bridge(new RecordingChannel()),
         now: () => NOW,
       });
-      fixture();
       await manager.putObject('/memory/cache/a.png');
       await logger.flush();
       const text = await files.readText(

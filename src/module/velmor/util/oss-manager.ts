@@ -27,13 +27,16 @@ export type StsTokenRequest = () => Promise<ResponseContent | null | undefined>;
 /** AES-CBC with PKCS#7 padding; the key's UTF-8 bytes are the key (32 characters: AES-256). */
 export type AesDecrypt = (cipher: Uint8Array, iv: Uint8Array, key: string) => Uint8Array;
 
+/** What the manager asks of the object store's plug-in. */
+export type ObjectStoreClient = Pick<AliyunOss, 'setup' | 'putObject' | 'getSignedFileUrl'>;
+
 /** The app's services by default; tests give their own. */
 export interface OssManagerOptions {
   requestStsToken?: StsTokenRequest;
   aesDecrypt?: AesDecrypt;
   logger?: Pick<GlobalLogger, 'e'>;
-  /** Created on first set-up. */
-  aliyunOss?: () => AliyunOss;
+  /** Created on first set-up; the plug-in's facade by default. */
+  aliyunOss?: () => ObjectStoreClient;
   credentialKey?: string;
   defaultBucket?: string;
   domain?: string;
@@ -53,11 +56,11 @@ class CredentialError extends Error {
 export class OssManager {
   private static shared?: OssManager;
   private token?: OssStsToken;
-  private oss?: AliyunOss;
+  private oss?: ObjectStoreClient;
   private readonly requestStsToken: StsTokenRequest;
   private readonly aesDecrypt: AesDecrypt;
   private readonly logger: Pick<GlobalLogger, 'e'>;
-  private readonly createOss: () => AliyunOss;
+  private readonly createOss: () => ObjectStoreClient;
   private readonly credentialKey: string;
   private readonly defaultBucket: string;
   private readonly domain: string;
@@ -116,7 +119,7 @@ export class OssManager {
     return StringUtils.isBlank(bucket) ? this.defaultBucket : bucket;
   }
 
-  private ossClient(): AliyunOss {
+  private ossClient(): ObjectStoreClient {
     return (this.oss ??= this.createOss());
   }
 

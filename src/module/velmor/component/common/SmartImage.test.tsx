@@ -1,14 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 
-import { clearSmartImageCaches, setSmartImageSources, type SmartImageSources } from './smart-image-service';
+import { SmartImageServiceContext } from './smart-image-context';
+import { SmartImageService, type SmartImageSources } from './smart-image-service';
 import { SmartImage, type SmartImageProps } from './SmartImage';
 
 const COVER = 'asset://assets/images/cover_default_small.png';
 const LINK = 'https://oss.example/bucket/cover.png';
 
-let restore: () => void;
+let service: SmartImageService;
 let sources: { [K in keyof SmartImageSources]: Mock<SmartImageSources[K]> };
 
 beforeEach(() => {
@@ -23,17 +25,20 @@ beforeEach(() => {
     videoThumbnail: vi.fn(async () => new Blob(['still'], { type: 'image/jpeg' })),
     devLog: vi.fn(),
   };
-  restore = setSmartImageSources(sources);
+  service = new SmartImageService(sources);
 });
 
 afterEach(() => {
   cleanup();
-  restore();
-  clearSmartImageCaches();
+  service.clearCaches();
 });
 
+function WithService({ children }: { children: ReactNode }) {
+  return <SmartImageServiceContext.Provider value={service}>{children}</SmartImageServiceContext.Provider>;
+}
+
 async function show(props: SmartImageProps) {
-  const view = render(<SmartImage width={40} height={30} {...props} />);
+  const view = render(<SmartImage width={40} height={30} {...props} />, { wrapper: WithService });
   await act(async () => undefined);
   return view;
 }

@@ -3,7 +3,7 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { FileExtensions } from '@/module/velmor/util/file-utils';
 
 import { classifyImageAddress } from './image-address';
-import { localFileUrl, networkImageCache, smartImageSources, videoThumbnailUrl } from './smart-image-service';
+import { useSmartImageService } from './smart-image-context';
 import css from './SmartImage.module.css';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -133,20 +133,19 @@ function PlainImage({ src, fallback, onFail, config }: PlainImageProps) {
 type Pending<T> = { state: 'pending' } | { state: 'done'; value: T } | { state: 'failed' };
 
 function RenewedNetworkImage({ url, errorMode, config }: { url: string } & Omit<AddressProps, 'address'>) {
+  const service = useSmartImageService();
   const [renewal, setRenewal] = useState<Pending<string>>({ state: 'pending' });
   // Asked once per address (the component is keyed by it), never on a redraw.
   useEffect(() => {
     let live = true;
-    smartImageSources()
-      .renewUrl(url)
-      .then(
-        (renewed) => live && setRenewal(renewed ? { state: 'done', value: renewed } : { state: 'failed' }),
-        () => live && setRenewal({ state: 'failed' }),
-      );
+    service.sources.renewUrl(url).then(
+      (renewed) => live && setRenewal(renewed ? { state: 'done', value: renewed } : { state: 'failed' }),
+      () => live && setRenewal({ state: 'failed' }),
+    );
     return () => {
       live = false;
     };
-  }, [url]);
+  }, [service, url]);
   if (renewal.state === 'pending') {
     return <AddressImage address={config.placeholderUrl} errorMode={false} config={config} />;
   }
@@ -157,13 +156,14 @@ function RenewedNetworkImage({ url, errorMode, config }: { url: string } & Omit<
 type NetworkState = Pending<string> | { state: 'direct' };
 
 function NetworkImage({ url, errorMode, config }: { url: string } & Omit<AddressProps, 'address'>) {
+  const service = useSmartImageService();
   const [picture, setPicture] = useState<NetworkState>({ state: 'pending' });
   const log = (error: unknown) =>
-    smartImageSources().devLog(`_buildNetworkImage error url=${url}, error=${String(error)}`);
+    service.sources.devLog(`_buildNetworkImage error url=${url}, error=${String(error)}`);
   useEffect(() => {
     let live = true;
     // Held while this view shows it, so the cache never revokes an address on screen.
-    const held = networkImageCache.acquire(url);
+    const held = service.networkImageCache.acquire(url);
     held.picture.then(
       (src) => live && setPicture({ state: 'done', value: src }),
       (error: unknown) => {
@@ -182,7 +182,7 @@ function NetworkImage({ url, errorMode, config }: { url: string } & Omit<Address
     };
     // `log` only writes a line; the fetch is asked for once per link.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [url]);
+  }, [service, url]);
   const fallback = <Fallback errorMode={errorMode} config={config} />;
   switch (picture.state) {
     case 'pending':
@@ -214,11 +214,12 @@ function LocalFileImage({
   fallback: ReactNode;
   config: SmartImageProps;
 }) {
+  const service = useSmartImageService();
   const [file, setFile] = useState<Pending<string>>({ state: 'pending' });
   useEffect(() => {
     let live = true;
     let made: string | null = null;
-    localFileUrl(path).then(
+    service.localFileUrl(path).then(
       (src) => {
         made = src;
         if (live) setFile({ state: 'done', value: src });
@@ -230,24 +231,25 @@ function LocalFileImage({
       live = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [path]);
+  }, [service, path]);
   if (file.state === 'failed') return fallback;
   if (file.state === 'pending') return <EmptyBox config={config} />;
   return <PlainImage src={file.value} fallback={fallback} config={config} />;
 }
 
 function VideoStill({ path, config }: { path: string; config: SmartImageProps }) {
+  const service = useSmartImageService();
   const [still, setStill] = useState<Pending<string>>({ state: 'pending' });
   useEffect(() => {
     let live = true;
-    videoThumbnailUrl(path).then(
+    service.videoThumbnailUrl(path).then(
       (src) => live && setStill(src ? { state: 'done', value: src } : { state: 'failed' }),
       () => live && setStill({ state: 'failed' }),
     );
     return () => {
       live = false;
     };
-  }, [path]);
+  }, [service, path]);
   const errorPicture = <AddressImage address={config.errorUrl} errorMode config={config} />;
   if (still.state !== 'done') return errorPicture;
   return <PlainImage src={still.value} fallback={errorPicture} config={config} />;

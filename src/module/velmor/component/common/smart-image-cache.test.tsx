@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import {
-  clearSmartImageCaches,
-  MAX_CACHED_PICTURES,
-  networkImageCache,
-  setSmartImageSources,
-} from './smart-image-service';
+import { SmartImageServiceContext } from './smart-image-context';
+import { MAX_CACHED_PICTURES, SmartImageService } from './smart-image-service';
 import { SmartImage } from './SmartImage';
 
-let restore: () => void;
+let service: SmartImageService;
 let revoked: string[];
 
 beforeEach(() => {
@@ -18,7 +15,7 @@ beforeEach(() => {
   // Each fetched picture gets an address named by its link.
   URL.createObjectURL = (blob) => `blob:${(blob as Blob & { link: string }).link}`;
   URL.revokeObjectURL = (address) => void revoked.push(address);
-  restore = setSmartImageSources({
+  service = new SmartImageService({
     fetchImage: vi.fn(async (url: string) =>
       Object.assign(new Blob(['png'], { type: 'image/png' }), { link: new URL(url).pathname.slice(1) }),
     ),
@@ -27,27 +24,30 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  clearSmartImageCaches();
-  restore();
+  service.clearCaches();
 });
+
+function WithService({ children }: { children: ReactNode }) {
+  return <SmartImageServiceContext.Provider value={service}>{children}</SmartImageServiceContext.Provider>;
+}
 
 const link = (n: number) => `https://img.test/p${n}?Expires=1`;
 const settle = () => act(async () => await new Promise((resolve) => setTimeout(resolve, 0)));
 
 /** Shows `count` other pictures once each, as a scrolling list would, and lets them go again. */
 async function browse(from: number, count: number) {
-  for (let n = from; n < from + count; n++) networkImageCache.acquire(link(n)).release();
+  for (let n = from; n < from + count; n++) service.networkImageCache.acquire(link(n)).release();
   await settle();
 }
 
 describe('network image cache', () => {
   it('keeps the address of a held picture past 200 newer ones, and revokes it once let go and pushed out', async () => {
-    const held = networkImageCache.acquire(link(0));
+    const held = service.networkImageCache.acquire(link(0));
     await browse(1, MAX_CACHED_PICTURES);
     expect(revoked).not.toContain('blob:p0');
     // The oldest picture no view holds went instead.
     expect(revoked).toEqual(['blob:p1']);
-    expect(networkImageCache.size).toBe(MAX_CACHED_PICTURES);
+    expect(service.networkImageCache.size).toBe(MAX_CACHED_PICTURES);
 
     held.release();
     await settle();
@@ -57,8 +57,8 @@ describe('network image cache', () => {
   });
 
   it('counts each holder of one picture, and a second release of one claim does not count twice', async () => {
-    const first = networkImageCache.acquire(link(0));
-    const second = networkImageCache.acquire(link(0) + '&Signature=other');
+    const first = service.networkImageCache.acquire(link(0));
+    const second = service.networkImageCache.acquire(link(0) + '&Signature=other');
     first.release();
     first.release();
     await browse(1, MAX_CACHED_PICTURES + 5);
@@ -70,23 +70,25 @@ describe('network image cache', () => {
 
   it('lets the cache grow past 200 while every picture is held, and shrinks it as they are let go', async () => {
     const claims = Array.from({ length: MAX_CACHED_PICTURES + 3 }, (_, n) =>
-      networkImageCache.acquire(link(n)),
+      service.networkImageCache.acquire(link(n)),
     );
     await settle();
     expect(revoked).toEqual([]);
-    expect(networkImageCache.size).toBe(MAX_CACHED_PICTURES + 3);
+    expect(service.networkImageCache.size).toBe(MAX_CACHED_PICTURES + 3);
     for (const claim of claims) claim.release();
     await settle();
-    expect(networkImageCache.size).toBe(MAX_CACHED_PICTURES);
+    expect(service.networkImageCache.size).toBe(MAX_CACHED_PICTURES);
     expect(revoked).toEqual(['blob:p0', 'blob:p1', 'blob:p2']);
   });
 
   it('never revokes the picture of a mounted view, whatever is shown after it', async () => {
-    const shown = render(<SmartImage imageUrl={link(0)} width={20} height={20} />);
+    const shown = render(<SmartImage imageUrl={link(0)} width={20} height={20} />, { wrapper: WithService });
     await settle();
     expect(shown.container.querySelector('img')?.getAttribute('src')).toBe('blob:p0');
     for (let n = 1; n <= MAX_CACHED_PICTURES + 10; n++) {
-      const other = render(<SmartImage imageUrl={link(n)} width={20} height={20} />);
+      const other = render(<SmartImage imageUrl={link(n)} width={20} height={20} />, {
+        wrapper: WithService,
+      });
       await settle();
       other.unmount();
     }
@@ -99,9 +101,9 @@ describe('network image cache', () => {
   });
 
   it('revokes a held picture only when its holder lets go after the cache was cleared', async () => {
-    const held = networkImageCache.acquire(link(0));
+    const held = service.networkImageCache.acquire(link(0));
     await settle();
-    clearSmartImageCaches();
+    service.clearCaches();
     await settle();
     expect(revoked).toEqual([]);
     held.release();

@@ -68,21 +68,6 @@ const defaultSources: SmartImageSources = {
   devLog: (message) => Globals.logger.devLog(message),
 };
 
-let sources: SmartImageSources = defaultSources;
-
-/** Replaces some sources (tests, other platforms); returns the function that puts the old ones back. */
-export function setSmartImageSources(replacement: Partial<SmartImageSources>): () => void {
-  const previous = sources;
-  sources = { ...sources, ...replacement };
-  return () => {
-    sources = previous;
-  };
-}
-
-export function smartImageSources(): SmartImageSources {
-  return sources;
-}
-
 export const MAX_CACHED_PICTURES = 200;
 
 interface CachedPicture {
@@ -108,6 +93,8 @@ export interface HeldPicture {
 class NetworkImageCache {
   private readonly entries = new Map<string, CachedPicture>();
 
+  constructor(private readonly fetchImage: (url: string) => Promise<Blob>) {}
+
   /** The picture of `url`, held for the caller until it releases it. */
   acquire(url: string): HeldPicture {
     const key = imageCacheKey(url);
@@ -116,7 +103,7 @@ class NetworkImageCache {
       this.entries.delete(key);
       this.entries.set(key, entry);
     } else {
-      const loading = sources.fetchImage(url).then((blob) => URL.createObjectURL(blob));
+      const loading = this.fetchImage(url).then((blob) => URL.createObjectURL(blob));
       const made: CachedPicture = { picture: loading, holders: 0, evicted: false };
       entry = made;
       this.entries.set(key, made);
@@ -176,27 +163,46 @@ function revoke(entry: CachedPicture): void {
   entry.picture.then(URL.revokeObjectURL, () => undefined);
 }
 
-export const networkImageCache = new NetworkImageCache();
+/**
+ * Where `SmartImage` gets its pictures: renewed links, the network picture cache, video stills and
+ * local files. One instance for the app; a test gives its views another through
+ * `SmartImageServiceContext`.
+ */
+export class SmartImageService {
+  private static shared?: SmartImageService;
 
-const thumbnails = new Map<string, Promise<string | null>>();
-
-/** The object address of a video's still, made once per path. */
-export function videoThumbnailUrl(path: string): Promise<string | null> {
-  let held = thumbnails.get(path);
-  if (!held) {
-    held = sources.videoThumbnail(path).then((blob) => (blob ? URL.createObjectURL(blob) : null));
-    held.catch(() => thumbnails.delete(path));
-    thumbnails.set(path, held);
+  static instance(): SmartImageService {
+    return (SmartImageService.shared ??= new SmartImageService());
   }
-  return held;
-}
 
-/** The object address of a local picture file; a new one each time the file is shown. */
-export async function localFileUrl(path: string): Promise<string> {
-  return URL.createObjectURL(await sources.readFile(path));
-}
+  readonly sources: SmartImageSources;
+  readonly networkImageCache: NetworkImageCache;
+  private readonly thumbnails = new Map<string, Promise<string | null>>();
 
-export function clearSmartImageCaches(): void {
-  networkImageCache.clear();
-  thumbnails.clear();
+  /** The app's sources unless a test gives some of its own. */
+  constructor(sources: Partial<SmartImageSources> = {}) {
+    this.sources = { ...defaultSources, ...sources };
+    this.networkImageCache = new NetworkImageCache((url) => this.sources.fetchImage(url));
+  }
+
+  /** The object address of a video's still, made once per path. */
+  videoThumbnailUrl(path: string): Promise<string | null> {
+    let held = this.thumbnails.get(path);
+    if (!held) {
+      held = this.sources.videoThumbnail(path).then((blob) => (blob ? URL.createObjectURL(blob) : null));
+      held.catch(() => this.thumbnails.delete(path));
+      this.thumbnails.set(path, held);
+    }
+    return held;
+  }
+
+  /** The object address of a local picture file; a new one each time the file is shown. */
+  async localFileUrl(path: string): Promise<string> {
+    return URL.createObjectURL(await this.sources.readFile(path));
+  }
+
+  clearCaches(): void {
+    this.networkImageCache.clear();
+    this.thumbnails.clear();
+  }
 }

@@ -122,7 +122,7 @@ export class ShareService {
   private static shared?: ShareService;
 
   static instance(): ShareService {
-    return (ShareService.shared ??= new ShareService(defaultDependencies()));
+    return (ShareService.shared ??= new ShareService());
   }
 
   qq?: QqSdk;
@@ -138,7 +138,12 @@ export class ShareService {
   /** Tells the sheet host that the sheet opened or closed. */
   readonly sheetChanges = new Broadcast<ShareSheetRequest | null>();
 
-  constructor(private readonly deps: ShareServiceDependencies) {}
+  private readonly deps: ShareServiceDependencies;
+
+  /** The app's SDKs, app ids and browser functions unless a test gives its own. */
+  constructor(deps: Partial<ShareServiceDependencies> = {}) {
+    this.deps = { ...defaultDependencies(), ...deps };
+  }
 
   /** Registers with both SDKs, records whether each app is installed, then listens for links. */
   init(): Promise<void> {

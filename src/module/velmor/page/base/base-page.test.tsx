@@ -9,6 +9,7 @@ import { AppNavigator, type AppStackEntry } from '@/module/velmor/routes/app-nav
 import { AppNavigatorContext } from '@/module/velmor/routes/navigator-context';
 
 import { BaseService } from './base-service';
+import { type PageServiceFactories, PageServicesContext } from './page-services';
 import { useBasePage, useSubBasePage } from './use-base-page';
 
 const trace: string[] = [];
@@ -79,16 +80,18 @@ const wiring = {
 
 let nav: AppNavigator;
 
-function mount() {
+function mount(services: PageServiceFactories = {}) {
   act(() => void nav.pushAndRemoveAll('/main'));
   render(
-    <AppNavigatorContext.Provider value={nav}>
-      <PageStackView
-        stack={nav.stack}
-        renderPage={renderEntry}
-        renderError={(entry) => <p>error page for {entry.name}</p>}
-      />
-    </AppNavigatorContext.Provider>,
+    <PageServicesContext.Provider value={services}>
+      <AppNavigatorContext.Provider value={nav}>
+        <PageStackView
+          stack={nav.stack}
+          renderPage={renderEntry}
+          renderError={(entry) => <p>error page for {entry.name}</p>}
+        />
+      </AppNavigatorContext.Provider>
+    </PageServicesContext.Provider>,
   );
 }
 
@@ -163,6 +166,27 @@ describe('base page', () => {
   it('logs out from an embedded page without a session even when its page needs none', () => {
     mount();
     act(() => void nav.push('/message/flower'));
+    expect(nav.names).toEqual(['/login']);
+  });
+
+  it('gives a page the service made for its name, full page or tab, and the others their own', () => {
+    mount({
+      SearchPage: () => new PageService('given SearchPage', true),
+      Tab: () => new PageService('given Tab', false),
+    });
+    authorized = true;
+    act(() => void nav.push('/search'));
+    act(() => void nav.pop());
+    act(() => void nav.push('/message/flower'));
+    act(() => void nav.pop());
+    expect(trace.filter((line) => line.endsWith('disposed'))).toEqual([
+      'given SearchPage service disposed',
+      'FlowerMsgPage service disposed',
+      'given Tab service disposed',
+    ]);
+    // The given service decides whether the page needs a session.
+    authorized = false;
+    act(() => void nav.push('/search'));
     expect(nav.names).toEqual(['/login']);
   });
 

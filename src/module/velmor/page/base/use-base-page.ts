@@ -6,6 +6,7 @@ import { Globals } from '@/module/velmor/global/globals';
 import { useAppNavigator } from '@/module/velmor/routes/navigator-context';
 
 import type { BaseService } from './base-service';
+import { usePageServiceFactory } from './page-services';
 import { PageStatistics } from './page-statistics';
 import { changeNavBarColor } from './system-navigation-bar';
 
@@ -30,7 +31,7 @@ export interface BasePageOptions<S extends BaseService> {
  */
 export function useBasePage<S extends BaseService>(options: BasePageOptions<S>): S {
   const { pageName, systemNavigationBarColor = Globals.colors.background } = options;
-  const [service] = useState(options.createService);
+  const [service] = useState(usePageServiceFactory(pageName, options.createService));
   const entry = usePageEntry();
   const navigator = useAppNavigator();
 
@@ -58,7 +59,7 @@ export function useBasePage<S extends BaseService>(options: BasePageOptions<S>):
 export function useSubBasePage<S extends BaseService>(
   options: Omit<BasePageOptions<S>, 'systemNavigationBarColor'>,
 ): S {
-  const service = useService(options.createService);
+  const service = useService(usePageServiceFactory(options.pageName, options.createService));
   useEffect(() => {
     checkSession(options.pageName, service);
     // eslint-disable-next-line react-hooks/exhaustive-deps

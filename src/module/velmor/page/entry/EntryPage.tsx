@@ -2,12 +2,11 @@ import { useEffect, useState } from 'react';
 
 import { S } from '@/generated/l10n';
 import { usePageEntry } from '@/module/common/navigator/PageStackView';
-import { Globals } from '@/module/velmor/global/globals';
 import { useBasePage } from '@/module/velmor/page/base/use-base-page';
 import { useAppNavigator } from '@/module/velmor/routes/navigator-context';
 import { HintMessages } from '@/module/velmor/util/hint-messages';
 
-import { decideEntryRoute, runEntry } from './entry-flow';
+import { runEntry } from './entry-flow';
 import { EntryService } from './entry-service';
 import css from './EntryPage.module.css';
 import logoUrl from './logo-white.svg';
@@ -23,17 +22,9 @@ export function EntryPage() {
   const [version, setVersion] = useState('');
 
   useEffect(() => {
-    void Globals.ensureInitialized().then(() => setVersion(Globals.appVersion));
+    void service.appVersion().then(setVersion);
     void runEntry({
-      decide: () =>
-        decideEntryRoute({
-          ensureInitialized: () => Globals.ensureInitialized(),
-          startupFailed: () => Globals.failedStartupSteps.length > 0,
-          readToken: () => Globals.prefs.getDecryptString('LOGIN_TOKEN') ?? null,
-          checkToken: (token) => service.checkToken(token),
-          initPrivacyRelated: () => Globals.initPrivacyRelated(),
-          startStatistics: () => Globals.startStatistics(),
-        }),
+      decide: () => service.decideEntryRoute(),
       delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       isStillShown: () => entry !== null && navigator.stack.contains(entry.key),
       navigate: (decision) => {

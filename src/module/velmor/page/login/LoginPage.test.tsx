@@ -1,26 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  type MockInstance,
-  vi,
-} from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 
 import { PageStackView } from '@/module/common/navigator/PageStackView';
 import { ShareService } from '@/module/velmor/component/share/share-service';
 import { Globals } from '@/module/velmor/global/globals';
+import { PageServicesContext } from '@/module/velmor/page/base/page-services';
 import type { AppStackEntry } from '@/module/velmor/routes/app-navigator';
 import { AppNavigatorContext } from '@/module/velmor/routes/navigator-context';
 import { PageRoutes, renderResolvedPage } from '@/module/velmor/routes/page-routes';
-import { ApiRequests } from '@/module/velmor/util/http-utils/api-requests';
+import { ApiRequests, type RequestFunction } from '@/module/velmor/util/http-utils/api-requests';
 
 import { SEED_ACCOUNTS } from '../../../../../server/seed-accounts';
+import { type LoginGlobals, LoginService } from './login-service';
 import { eventually, type LoginTestApp, startLoginTestApp } from './testing/login-test-app';
 
 let app: LoginTestApp;
@@ -33,30 +25,33 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => app?.server.stop());
 
-let requests: MockInstance<typeof ApiRequests.request>;
+/** The app's request function, noting every request the page's service sends. */
+let requests: Mock<RequestFunction>;
 beforeEach(async () => {
   await app.reset();
-  requests = vi.spyOn(ApiRequests, 'request');
+  requests = vi.fn(ApiRequests.request);
 });
-afterEach(() => {
-  cleanup();
-  requests.mockRestore();
-});
+afterEach(() => cleanup());
 
 function renderPage(entry: AppStackEntry) {
   return entry.prepared.ok ? renderResolvedPage(entry.prepared.page) : <p>route error</p>;
 }
 
-function openLoginPage() {
+function openLoginPage(globals: LoginGlobals = Globals) {
   act(() => void app.navigator.pushAndRemoveAll('/login'));
   render(
-    <AppNavigatorContext.Provider value={app.navigator}>
-      <PageStackView
-        stack={app.navigator.stack}
-        renderPage={renderPage}
-        renderError={() => <p>page error</p>}
-      />
-    </AppNavigatorContext.Provider>,
+    <PageServicesContext.Provider
+      // The mock's calls lose the function's type parameter; it still forwards each one as it came.
+      value={{ LoginPage: () => new LoginService({ globals, request: requests as RequestFunction }) }}
+    >
+      <AppNavigatorContext.Provider value={app.navigator}>
+        <PageStackView
+          stack={app.navigator.stack}
+          renderPage={renderPage}
+          renderError={() => <p>page error</p>}
+        />
+      </AppNavigatorContext.Provider>
+    </PageServicesContext.Provider>,
   );
 }
 
@@ -170,10 +165,8 @@ describe('login page links and header', () => {
     ['1.2.3', 'v1.2.3'],
     ['  ', ''],
   ])('shows the version %j as %j', (version, shown) => {
-    const spy = vi.spyOn(Globals, 'appVersion', 'get').mockReturnValue(version);
-    openLoginPage();
+    openLoginPage(Object.create(Globals, { appVersion: { value: version } }) as LoginGlobals);
     expect(screen.getByTestId('login-version').textContent).toBe(shown);
-    spy.mockRestore();
   });
 
   it('makes a show link wait for the next main page', () => {

@@ -14,11 +14,6 @@ import css from './LoginPage.module.css';
 
 const SUCCESS_CODE = 200;
 
-/** A server web page of the current environment, by its page name. */
-export function serverWebPageUrl(pageName: string): string {
-  return `${Globals.environment.serverUrl}/#/pages/dynamic/custom?page_name=${pageName}`;
-}
-
 export function agreementHint(): string {
   return `${S.hint_please_agree}《${S.label_user_agreement}》、《${S.label_privacy_licence}》`;
 }
@@ -48,7 +43,7 @@ export function LoginPage() {
   }, []);
 
   const openWebPage = (title: string, pageName: string) =>
-    void navigator.push('/web', { title, url: serverWebPageUrl(pageName) });
+    void navigator.push('/web', { title, url: service.serverWebPageUrl(pageName) });
 
   const onLogin = async () => {
     if (running.current) return;
@@ -80,7 +75,7 @@ export function LoginPage() {
     }
   };
 
-  const version = Globals.appVersion;
+  const version = service.appVersion;
 
   return (
     <main data-testid="login-page" className={css.page}>

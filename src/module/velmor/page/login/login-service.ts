@@ -45,6 +45,7 @@ export type LoginGlobals = Pick<
   | 'logger'
   | 'deviceInfoData'
   | 'appVersion'
+  | 'environment'
   | 'loginUserId'
   | 'initDeviceInfo'
   | 'updateToken'
@@ -85,6 +86,15 @@ export class LoginService extends BaseService {
 
   override get requiresAuthentication(): boolean {
     return false;
+  }
+
+  get appVersion(): string {
+    return this.globals.appVersion;
+  }
+
+  /** A server web page of the current environment, by its page name. */
+  serverWebPageUrl(pageName: string): string {
+    return `${this.globals.environment.serverUrl}/#/pages/dynamic/custom?page_name=${pageName}`;
   }
 
   /**

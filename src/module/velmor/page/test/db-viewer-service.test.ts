@@ -18,11 +18,11 @@ function viewer(pageSize = 20) {
   open.push(test.db);
   return {
     ...test,
-    service: new DbViewerService(
-      () => test.db,
-      () => 'development',
+    service: new DbViewerService({
+      globals: { database: test.db, isAuthorized: false },
+      environment: () => 'development',
       pageSize,
-    ),
+    }),
   };
 }
 
@@ -153,10 +153,10 @@ describe('database viewer service', () => {
     const { db, service } = viewer();
     await expect(service.rows('sqlite_master')).rejects.toThrow(RangeError);
     await expect(service.rows('notify_message', { 'content" OR 1=1 --': 'x' })).rejects.toThrow(/no column/);
-    const production = new DbViewerService(
-      () => db,
-      () => 'production',
-    );
+    const production = new DbViewerService({
+      globals: { database: db, isAuthorized: false },
+      environment: () => 'production',
+    });
     expect(production.available).toBe(false);
     expect(production.tables()).toEqual([]);
     await expect(production.rows('notify_message')).rejects.toThrow(/development builds only/);

@@ -35,6 +35,17 @@ export interface RowsPage {
 
 type Database = Pick<_$MainEncryptedDatabase, 'allTables' | 'kysely' | 'run'>;
 
+/** What the viewer reaches of the global services; the database is read when used, once it is open. */
+export interface DbViewerGlobals extends Pick<typeof Globals, 'isAuthorized'> {
+  readonly database: Database;
+}
+
+export interface DbViewerServiceDeps {
+  globals: DbViewerGlobals;
+  environment: () => Environment;
+  pageSize: number;
+}
+
 /** A stored value as the viewer shows it: as stored, a blob by its length. */
 export function storedText(value: SqlValue | undefined): string | null {
   if (value === null || value === undefined) return null;
@@ -48,12 +59,19 @@ export function storedText(value: SqlValue | undefined): string | null {
  * statement parameters; column names come from the table declarations, never from the page.
  */
 export class DbViewerService extends BaseService {
-  constructor(
-    private readonly database: () => Database = () => Globals.database,
-    private readonly environment: () => Environment = () => Constants.environment,
-    readonly pageSize = DB_VIEWER_PAGE_SIZE,
-  ) {
-    super();
+  readonly pageSize: number;
+  private readonly globals: DbViewerGlobals;
+  private readonly environment: () => Environment;
+
+  constructor({
+    globals = Globals,
+    environment = () => Constants.environment,
+    pageSize = DB_VIEWER_PAGE_SIZE,
+  }: Partial<DbViewerServiceDeps> = {}) {
+    super(globals);
+    this.globals = globals;
+    this.environment = environment;
+    this.pageSize = pageSize;
   }
 
   override get requiresAuthentication(): boolean {
@@ -67,7 +85,7 @@ export class DbViewerService extends BaseService {
 
   tables(): ViewerTable[] {
     if (!this.available) return [];
-    return this.database().allTables.map((table) => ({
+    return this.globals.database.allTables.map((table) => ({
       name: table.actualTableName,
       columns: table.$columns.map((column) => ({ name: column.name, kind: column.kind })),
     }));
@@ -82,7 +100,7 @@ export class DbViewerService extends BaseService {
     for (const [column] of terms) {
       if (!columns.includes(column)) throw new RangeError(`no column ${column} in ${tableName}`);
     }
-    const db = this.database();
+    const db = this.globals.database;
     const where = (): Expression<SqlBool> =>
       sql<SqlBool>`${sql.join(
         terms.map(([column, text]) => sql`instr(CAST(${sql.ref(column)} AS TEXT), ${text}) > 0`),
