@@ -73,4 +73,6 @@ export const ViewColors = {
   sidePanel: 0xe6000000,
   /** The unplayed part of the show header's seek bar. */
   seekTrack: 0x4dffffff,
+  /** The sign-in page's streak, links and today's circle. */
+  signYellow: 0xffffee00,
 } as const;
