@@ -100,7 +100,7 @@ async function setUp({ show = showOf(), stored = {} as Record<string, string> } 
     push: async (name: string, args: unknown) => void pushes.push({ name, args }),
   } as unknown as AppNavigator;
   const playFailed = vi.fn();
-  render(
+  const tree = (withHeader: boolean) => (
     <PlayerModelsProvider
       createAudioPlayer={() => new AudioPlayerModel({ logger: { w: () => undefined } })}
       createShowPlayer={() => model}
@@ -108,13 +108,15 @@ async function setUp({ show = showOf(), stored = {} as Record<string, string> } 
     >
       <SmartImageServiceContext.Provider value={images}>
         <AppNavigatorContext.Provider value={navigator}>
-          <ShowPlayerWidget2 show={show} swipeHintGlobals={{ prefs }} />
+          {withHeader && <ShowPlayerWidget2 show={show} swipeHintGlobals={{ prefs }} />}
         </AppNavigatorContext.Provider>
       </SmartImageServiceContext.Provider>
-    </PlayerModelsProvider>,
+    </PlayerModelsProvider>
   );
+  const rendered = render(tree(true));
   await act(settle);
-  return { player, model, calls, prefs, backend, fetched, pushes, playFailed };
+  const rerender = (withHeader: boolean) => rendered.rerender(tree(withHeader));
+  return { player, model, calls, prefs, backend, fetched, pushes, playFailed, rerender };
 }
 
 const text = (id: string) => screen.getByTestId(id).textContent;
@@ -193,6 +195,20 @@ describe('the play control', () => {
   it('shows 75 min 5 s as 75:05', async () => {
     await setUp({ show: showOf({ show_mix_audio_duration: 75 * 60_000 + 5000 }) });
     expect(text('show-time')).toBe('00:00 / 75:05');
+  });
+
+  it('starts again from zero on a remount: events and duration come back, positions do not', async () => {
+    const { player, rerender } = await setUp();
+    await act(async () => player.knowsDuration(12_000));
+    await act(async () => player.play());
+    await at(player, 4200);
+    expect(text('show-time')).toBe('00:04 / 00:12');
+    rerender(false);
+    rerender(true);
+    expect(text('show-time')).toBe('00:00 / 00:07');
+    await act(settle);
+    expect(text('show-time')).toBe('00:00 / 00:12');
+    expect(button().dataset.button).toBe('pause');
   });
 
   it('follows the player’s duration when it has one', async () => {
