@@ -20,11 +20,18 @@ const UserInfoPage = notBuilt('UserInfoPage');
  */
 export const APP_ROUTES = {
   '/entry': route().page(lazyPage('EntryPage', () => import('@/module/velmor/page/entry/EntryPage'))),
-  '/register': route().page(notBuilt('RegisterVerifyCodePasswordPage')),
+  '/register': route().page(
+    lazyPage(
+      'RegisterVerifyCodePasswordPage',
+      () => import('@/module/velmor/page/register/RegisterVerifyCodePasswordPage'),
+    ),
+  ),
   '/login': route().page(lazyPage('LoginPage', () => import('@/module/velmor/page/login/LoginPage'))),
   '/main': route().page(notBuilt('MainPage')),
   '/user/edit': route().page(notBuilt('UserEditPage')),
-  '/user/forget_password': route().page(notBuilt('UserForgetPasswordPage')),
+  '/user/forget_password': route().page(
+    lazyPage('UserForgetPasswordPage', () => import('@/module/velmor/page/user/UserForgetPasswordPage')),
+  ),
   '/show/draft': route().page(notBuilt('ShowDraftPage')),
   '/message/system': route().page(notBuilt('SystemMsgPage')),
   '/message/new_follower': route().page(notBuilt('NewFollowerMsgPage')),
