@@ -77,8 +77,11 @@ export function verificationText(token: string, x: number, key: string): string 
   return sealed(`${token}---${pointText(x)}`, key);
 }
 
+/** A decoded JSON object; an error object the client hands back is none. */
 function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }
 
 export interface Puzzle {
