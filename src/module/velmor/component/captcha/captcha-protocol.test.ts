@@ -105,7 +105,7 @@ describe('the dialog rules', () => {
     [360, 360],
     [400, 360],
     [375, 337.5],
-    [366, 329.4 < 330 ? 366 : 329.4],
+    [366, 366],
     [320, 320],
   ])('a screen %s wide gives a box %s wide', (screen, box) => {
     expect(captchaBoxWidth(screen)).toBeCloseTo(box, 6);
