@@ -55,7 +55,7 @@ export function scriptedCaptcha() {
     </PageServicesContext.Provider>
   );
   const paths = () => requests.map((request) => request.path);
-  return { requests, index, check, errors, provide, paths };
+  return { requests, index, check, errors, provide, paths, service };
 }
 
 /** The rendered widths of the pictures, which a DOM without layout does not have. */
