@@ -6,14 +6,14 @@ import {
   givePicturesTheirWidths,
   scriptedCaptcha,
 } from '@/module/velmor/component/captcha/testing/scripted-captcha';
+import { ResponseContent } from '@/module/velmor/model/api/response-content';
+import type { BaseService } from '@/module/velmor/page/base/base-service';
 import { PageServicesContext } from '@/module/velmor/page/base/page-services';
 import { AppNavigator, type AppStackEntry } from '@/module/velmor/routes/app-navigator';
 import { AppNavigatorContext } from '@/module/velmor/routes/navigator-context';
 import { PageRoutes, renderResolvedPage } from '@/module/velmor/routes/page-routes';
-import type { RequestFunction, RequestOptions } from '@/module/velmor/util/http-utils/api-requests';
 import { HintMessages } from '@/module/velmor/util/hint-messages';
-import { ResponseContent } from '@/module/velmor/model/api/response-content';
-import type { BaseService } from '@/module/velmor/page/base/base-service';
+import type { RequestFunction, RequestOptions } from '@/module/velmor/util/http-utils/api-requests';
 
 export interface SentRequest {
   path: string;
