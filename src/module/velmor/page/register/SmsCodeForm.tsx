@@ -57,24 +57,26 @@ export function SmsCodeFieldsView({ fields, onChange, secondsLeft, onRequestCode
         className={css.input}
         {...field('mobile', numberFilter)}
       />
-      <div className={`${css.input} ${css.codeRow}`}>
+      <div className={css.codeRow}>
         <input
           aria-label={S.hint_please_input_verification_code}
           placeholder={S.hint_please_input_verification_code}
           inputMode="numeric"
-          className={css.codeInput}
+          className={`${css.input} ${css.codeInput}`}
           {...field('code', numberFilter)}
         />
-        <span className={css.codeDivider} />
-        <button
-          type="button"
-          data-testid="sms-code-button"
-          disabled={counting}
-          className={css.codeButton}
-          onClick={onRequestCode}
-        >
-          {codeButtonLabel(secondsLeft)}
-        </button>
+        <div className={css.codeAction}>
+          <span className={css.codeDivider} />
+          <button
+            type="button"
+            data-testid="sms-code-button"
+            disabled={counting}
+            className={css.codeButton}
+            onClick={onRequestCode}
+          >
+            {codeButtonLabel(secondsLeft)}
+          </button>
+        </div>
       </div>
       <input
         aria-label={S.hint_please_input_password}
