@@ -172,6 +172,57 @@ describe('registration step 1 and the puzzle, as a new user meets them', () => {
   });
 });
 
+describe('the puzzle when the service fails', () => {
+  it('a check answered with HTTP 500 brings a new puzzle without a tip; a refused reload keeps the puzzle and its key', async () => {
+    await withApp(async ({ page }) => {
+      await page.locator(shown('/login')).waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByRole('button', { name: '注册账号' }).tap();
+      await page.locator(shown('/register')).getByPlaceholder('请输入手机号码').fill(freshMobile());
+      const firstToken = nextPuzzleToken(page);
+      await page.getByTestId('sms-code-button').tap();
+      const first = await dev<{ x: number }>(`/dev/captcha?token=${await firstToken}`);
+      await page.getByTestId('captcha-background').waitFor();
+      await page.evaluate(() => {
+        const tips: string[] = [];
+        (window as unknown as { tips: string[] }).tips = tips;
+        new MutationObserver(() => {
+          const tip = document.querySelector('[data-testid="captcha-tip"]');
+          if (tip) tips.push(tip.textContent ?? '');
+        }).observe(document.body, { subtree: true, childList: true });
+      });
+
+      await dev('/dev/scenario', { path: '/captcha/check', mode: 'http500', times: 1 });
+      const secondToken = nextPuzzleToken(page);
+      await dragKnob(page, first.x);
+      const second = await dev<{ x: number; secretKey: string }>(`/dev/captcha?token=${await secondToken}`);
+      await page.waitForTimeout(1600);
+      expect(await page.evaluate(() => (window as unknown as { tips: string[] }).tips)).toEqual([]);
+      await expect(page.getByTestId('captcha-dialog').isVisible()).resolves.toBe(true);
+
+      // A refused reload leaves the puzzle on screen, and its answer still passes with its key.
+      const shownPicture = await page.getByTestId('captcha-background').getAttribute('src');
+      await dev('/dev/scenario', {
+        path: '/captcha/index',
+        mode: 'reply',
+        body: { repCode: '9999', repMsg: '请求太频繁', repData: null },
+        times: 1,
+      });
+      const refused = page.waitForResponse((reply) => reply.url().endsWith('/api/captcha/index'));
+      await page.getByTestId('captcha-refresh').tap();
+      await refused;
+      await page.waitForTimeout(200);
+      await expect(page.getByTestId('captcha-background').getAttribute('src')).resolves.toBe(shownPicture);
+      expect(second.secretKey).not.toBe('');
+      await dragKnob(page, second.x);
+      await page
+        .getByTestId('captcha-tip')
+        .filter({ hasText: /s验证成功$/ })
+        .waitFor();
+      await page.getByTestId('hint').getByText('获取验证码成功').waitFor();
+    });
+  });
+});
+
 describe('password reset on an account no other test uses', () => {
   // 顾言: the sixth seeded user.
   const mobile = '13800000006';
