@@ -1,0 +1,115 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/palettes/dark.system.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+
+import { AppView } from '@/module/velmor/app/AppView';
+import { ShowPlayerStarter } from '@/module/velmor/app/ShowPlayerStarter';
+import { createWiring } from '@/module/velmor/app/wiring';
+import { CommentType } from '@/module/velmor/component/comment/comment-type';
+import { PlayerModelsProvider } from '@/module/velmor/component/player/PlayerModelsProvider';
+import { errorStack, Globals } from '@/module/velmor/global/globals';
+import { installTheme } from '@/module/velmor/global/theme';
+import type { Comment } from '@/module/velmor/model/api/comment';
+import { AudioPlayerModel } from '@/module/velmor/model/player/audio-player-model';
+import { ShowPlayerModel } from '@/module/velmor/model/player/show-player-model';
+import { AppNavigator } from '@/module/velmor/routes/app-navigator';
+import { AppNavigatorContext } from '@/module/velmor/routes/navigator-context';
+import { PageRoutes } from '@/module/velmor/routes/page-routes';
+import { screenScale } from '@/module/velmor/util/screen-scale';
+
+import capacitorConfig from '../../../../capacitor.config.json';
+import { CommentListProbe, loadComments, openReply, type ShownList } from './CommentListProbe';
+
+/**
+ * The whole app, started as its entry point starts it, and the community views whose screens are
+ * not built yet: any route by name, a comment list of an item above the current page, and the
+ * reply input for one of its comments. State goes to `window.communityPage`.
+ */
+void PageRoutes.preload('EntryPage');
+setupIonicReact({ mode: 'ios' });
+installTheme();
+screenScale.follow(window);
+
+const navigator = new AppNavigator({
+  loginUserId: () => Globals.loginUserId,
+  onRouteError: (name, error) => void Globals.logger.e(`跳转路由失败：${name}`, error, errorStack(error)),
+});
+void Globals.init(navigator, createWiring());
+
+let shown: ShownList | null = null;
+const shownListeners = new Set<() => void>();
+const longPressed: number[] = [];
+
+function showList(next: ShownList | null) {
+  shown = next;
+  shownListeners.forEach((listener) => listener());
+}
+
+function typeOf(name: string): CommentType {
+  const type = CommentType.tryParse(name);
+  if (!type) throw new Error(`no comment type ${name}`);
+  return type;
+}
+
+function CommunityLayer() {
+  const list = useSyncExternalStore(
+    (changed) => (shownListeners.add(changed), () => shownListeners.delete(changed)),
+    () => shown,
+  );
+  // Inside the app's root like a page, so that the app's sheets and hints come above it.
+  const appRoot = document.querySelector('ion-app');
+  if (!list || !appRoot) return null;
+  return createPortal(
+    <AppNavigatorContext.Provider value={navigator}>
+      <CommentListProbe
+        key={`${list.type.name}-${list.itemId}-${list.stackKey}`}
+        navigator={navigator}
+        list={list}
+        onLongPress={(comment: Comment) => longPressed.push(comment.comment_id)}
+      />
+    </AppNavigatorContext.Provider>,
+    appRoot,
+  );
+}
+
+const page = {
+  ready: () => Globals.ensureInitialized(),
+  /** Pushes any route, as a screen that is not built yet would. */
+  open: (name: string, args?: Record<string, unknown>) =>
+    void navigator.pushExternal({ name: name as never, arguments: args }),
+  /** The route names of the stack, bottom first, and the arguments of the top page. */
+  names: () => navigator.names,
+  topArguments: () => navigator.stack.top?.arguments,
+  /** Shows the comment list of an item ("script" or "show") above the current page. */
+  showComments: (type: string, itemId: number) =>
+    showList({ type: typeOf(type), itemId, stackKey: navigator.stack.top?.key }),
+  hideComments: () => showList(null),
+  /** The first page of an item's comments, straight from the server. */
+  comments: (type: string, itemId: number) => loadComments(typeOf(type), itemId),
+  /** Opens the reply input for a comment; resolves when its sheet has closed. */
+  openReply: (type: string, itemId: number, comment: Comment) => openReply(typeOf(type), itemId, comment),
+  /** Ids of the comments long-pressed so far. */
+  longPressed,
+};
+
+declare global {
+  interface Window {
+    communityPage?: typeof page;
+  }
+}
+window.communityPage = page;
+
+createRoot(document.getElementById('root')!).render(
+  <PlayerModelsProvider
+    createAudioPlayer={() => new AudioPlayerModel()}
+    createShowPlayer={() => new ShowPlayerModel({ applicationId: capacitorConfig.appId })}
+  >
+    <ShowPlayerStarter />
+    <AppView navigator={navigator} />
+    <CommunityLayer />
+  </PlayerModelsProvider>,
+);
