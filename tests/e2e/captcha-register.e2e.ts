@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { repoRoot } from '../../config/env';
+import { aesEcbEncrypt } from '../../server/routes/captcha';
 import { withApp } from './harness/app';
 
 const shown = (route: string) => `[data-stack-route="${route}"]:not([hidden])`;
@@ -24,6 +25,54 @@ async function dev<T>(path: string, body?: unknown): Promise<T> {
   });
   if (!reply.ok) throw new Error(`${path}: HTTP ${reply.status}`);
   return (await reply.json()) as T;
+}
+
+async function api<T>(path: string, body: Record<string, unknown>): Promise<T> {
+  const reply = await fetch(`${inject('serverUrl')}/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await reply.json()) as T;
+}
+
+// 1 x 1 white pixel: the avatar a registration needs.
+const AVATAR =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==';
+
+/** A new account registered through the server's own paths, so its password is this test's to change. */
+async function registerOwnAccount(password: string): Promise<string> {
+  const mobile = freshMobile();
+  const puzzle = await api<{ repData: { token: string; secretKey?: string } }>('/captcha/index', {
+    captchaType: 'blockPuzzle',
+  });
+  const { token, secretKey = '' } = puzzle.repData;
+  const { x } = await dev<{ x: number }>(`/dev/captcha?token=${token}`);
+  const point = `{"x":${x.toFixed(1)},"y":5}`;
+  const seal = (text: string) => (secretKey ? aesEcbEncrypt(text, secretKey) : text);
+  const checked = await api<{ repCode: string }>('/captcha/check', {
+    pointJson: seal(point),
+    captchaType: 'blockPuzzle',
+    token,
+  });
+  expect(checked.repCode).toBe('0000');
+  const sent = await api<{ code: number }>('/user/sendSms', {
+    mobile,
+    encryptCode: seal(`${token}---${point}`),
+    type: 'register',
+    captchaType: 'blockPuzzle',
+  });
+  expect(sent.code).toBe(200);
+  const { code } = await dev<{ code: string }>(`/dev/sms?mobile=${mobile}&type=register`);
+  const registered = await api<{ code: number; msg: string }>('/user/register', {
+    mobile,
+    code,
+    password,
+    user_name: `重置${mobile.slice(-4)}`,
+    user_icon: AVATAR,
+  });
+  expect(registered).toMatchObject({ code: 200 });
+  return mobile;
 }
 
 /** Notes every hint text that appears, however briefly, from now on. */
@@ -223,12 +272,12 @@ describe('the puzzle when the service fails', () => {
   });
 });
 
-describe('password reset on an account no other test uses', () => {
-  // 顾言: the sixth seeded user.
-  const mobile = '13800000006';
+describe('password reset on an account of its own', () => {
   const newPassword = 'velmorReset6';
 
   it('refuses a one-character password with the server text, then resets and logs in with the new one', async () => {
+    // The seeded users are other tests' to log in with; this one's password is ours to change.
+    const mobile = await registerOwnAccount('velmorFirst8');
     await withApp(async ({ page }) => {
       await page.locator(shown('/login')).waitFor({ state: 'visible', timeout: 15_000 });
       await page.getByRole('button', { name: '忘记密码？' }).tap();
