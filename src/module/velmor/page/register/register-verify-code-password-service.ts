@@ -1,6 +1,7 @@
 import { type AppLogger, Globals } from '@/module/velmor/global/globals';
 import { BaseService } from '@/module/velmor/page/base/base-service';
 import { ApiRequests, type RequestFunction } from '@/module/velmor/util/http-utils/api-requests';
+import { serverWebPageUrl } from '@/module/velmor/util/server-web-page';
 
 import { sendSmsCode } from './sms-code-service';
 
@@ -36,7 +37,7 @@ export class RegisterVerifyCodePasswordService extends BaseService {
 
   /** A server web page of the current environment, by its page name. */
   serverWebPageUrl(pageName: string): string {
-    return `${this.globals.environment.serverUrl}/#/pages/dynamic/custom?page_name=${pageName}`;
+    return serverWebPageUrl(this.globals.environment.serverUrl, pageName);
   }
 
   devLog(line: string): void {
