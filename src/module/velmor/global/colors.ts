@@ -67,4 +67,6 @@ export const ViewColors = {
   raisedShadow: 0x33000000,
   /** The shadow of the share sheet's cancel button. */
   sheetButtonShadow: 0x3d000000,
+  /** The ring of the pull-to-refresh spinner's disc. */
+  refreshPuckBorder: 0xffececec,
 } as const;
