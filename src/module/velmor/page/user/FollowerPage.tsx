@@ -8,6 +8,7 @@ import { usePagedList } from '@/module/velmor/component/common/paged-list';
 import { RefreshFooter } from '@/module/velmor/component/common/RefreshFooter';
 import { RefreshHeader } from '@/module/velmor/component/common/RefreshHeader';
 import { TaviAppBar } from '@/module/velmor/component/common/TaviAppBar';
+import type { UserInfo } from '@/module/velmor/model/api/user-info';
 import { useBasePage } from '@/module/velmor/page/base/use-base-page';
 import { isMyUserId } from '@/module/velmor/util/record-helpers';
 
@@ -24,6 +25,15 @@ export interface FollowerPageProps {
 }
 
 const createFollowerService = () => new FollowerService();
+
+// Rows are keyed by their record: repeats are kept, and a refresh brings new records and new rows.
+const rowKeys = new WeakMap<UserInfo, number>();
+let lastRowKey = 0;
+function rowKey(user: UserInfo): number {
+  let key = rowKeys.get(user);
+  if (key === undefined) rowKeys.set(user, (key = ++lastRowKey));
+  return key;
+}
 
 /**
  * A user's followers or the users he follows, ten a page. On the logged-in user's own lists each
@@ -44,7 +54,7 @@ export function FollowerPage({ userId, isFansList }: FollowerPageProps) {
     return () => cancelAnimationFrame(frame);
   }, [refresh]);
 
-  const { items, hasMore, refreshing, generation } = list.state;
+  const { items, hasMore, refreshing } = list.state;
   return (
     <main data-testid="follower-page" data-fans-list={isFansList} className={css.page}>
       <TaviAppBar title={S.follow} />
@@ -59,8 +69,7 @@ export function FollowerPage({ userId, isFansList }: FollowerPageProps) {
           <>
             <div data-testid="follower-rows">
               {items.map((user, index) => (
-                // Repeats are kept, so the place is the key; a refresh makes new rows.
-                <Fragment key={`${generation}-${index}`}>
+                <Fragment key={rowKey(user)}>
                   {index > 0 && <DefaultDivider />}
                   <FollowUserItemWidget userInfoService={userInfoService} user={user} isMe={isMe} />
                 </Fragment>
