@@ -59,7 +59,8 @@ export function RefreshHeader({ onRefresh, guard, refreshing = false }: RefreshH
       {refreshing && !pulled && (
         <div slot="fixed" data-refresh-spinner="" className={css.started}>
           <div className={css.puck}>
-            <IonSpinner name="circular" className={css.spinner} />
+            {/* The refresher's own spinner: the mode's default. */}
+            <IonSpinner className={css.spinner} />
           </div>
         </div>
       )}
