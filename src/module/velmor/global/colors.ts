@@ -69,4 +69,6 @@ export const ViewColors = {
   sheetButtonShadow: 0x3d000000,
   /** The ring of the pull-to-refresh spinner's disc. */
   refreshPuckBorder: 0xffececec,
+  /** The sign-in page's streak, links and today's circle. */
+  signYellow: 0xffffee00,
 } as const;
