@@ -157,7 +157,7 @@ const isPositiveInt = (v: unknown): v is number => typeof v === 'number' && Numb
 /**
  * `POST /dev/crowd` {"count", "follow"?, "gift"?: {"item_type", "item_id", "flower_number"}}: creates
  * listener users who follow the given user and/or give the gift, so lists can fill more than a page
- * (the seed has six users). Answers {"user_ids"} in creation order.
+ * (the seed has only a few users). Answers {"user_ids"} in creation order.
  */
 export function registerCrowd(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/dev/crowd', async (req, reply) => {
