@@ -76,6 +76,8 @@ export const ViewColors = {
   /** The captcha's result band over the picture. */
   captchaTipSuccess: 0x7f66bb6a,
   captchaTipFailure: 0x66c86464,
+  /** The ring of the pull-to-refresh spinner's disc. */
+  refreshPuckBorder: 0xffececec,
   /** The sign-in page's streak, links and today's circle. */
   signYellow: 0xffffee00,
 } as const;

@@ -122,7 +122,7 @@ export const APP_ROUTES = {
     },
   ),
   '/user/follower': route<{ userId: number; isFansList: boolean }>({ external: true }).page(
-    notBuilt('FollowerPage'),
+    lazyPage('FollowerPage', () => import('@/module/velmor/page/user/FollowerPage')),
     (read) => ({ userId: read.int('userId'), isFansList: read.bool('isFansList') }),
   ),
   // Callers pass the user and the icon; the page reads neither.
