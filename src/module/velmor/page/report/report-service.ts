@@ -6,6 +6,7 @@ import { BaseService } from '@/module/velmor/page/base/base-service';
 import { FileExtensions } from '@/module/velmor/util/file-utils';
 import { CancelToken } from '@/module/velmor/util/http-utils/cancel-token';
 import { HttpFormFile } from '@/module/velmor/util/http-utils/form-body';
+import { HttpClientError } from '@/module/velmor/util/http-utils/http-error';
 import type { SendProgress } from '@/module/velmor/util/http-utils/http-utils';
 import { MediaPickerPlugin } from '@/plugins/media_picker';
 
@@ -23,9 +24,9 @@ export type ReportPicker = Pick<MediaPickerPlugin, 'pickImageOrVideo'>;
 export class ReportFileUnreadableError extends Error {
   constructor(
     readonly path: string,
-    readonly cause: unknown,
+    cause: unknown,
   ) {
-    super(`cannot read ${path}: ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(`cannot read ${path}: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
     this.name = 'ReportFileUnreadableError';
   }
 }
@@ -34,7 +35,7 @@ export interface ReportSubmitOptions {
   /** Bytes sent and bytes in all, as the body goes out. */
   onSendProgress?: SendProgress;
   /** Aborts the post; it then fails as cancelled. */
-  cancelToken?: CancelToken;
+  signal?: AbortSignal;
 }
 
 /** Sends a report with its pictures and videos inside one multipart form. */
@@ -54,9 +55,19 @@ export class ReportService extends BaseService {
     this.picker = picker;
   }
 
-  /** One picture or video from the gallery, as a local path; null when the user cancelled. */
-  pickMedia(): Promise<string | null> {
-    return this.picker.pickImageOrVideo(REPORT_PICK_FOLDER);
+  /** One picture or video from the gallery, as a local path; null when cancelled or it failed. */
+  async pickMedia(): Promise<string | null> {
+    try {
+      return await this.picker.pickImageOrVideo(REPORT_PICK_FOLDER);
+    } catch (error) {
+      void this.globals.logger.e(`ReportService#pickMedia : ${String(error)}`, error);
+      return null;
+    }
+  }
+
+  /** Whether the central error handling has already shown a hint for this failure of `submit`. */
+  static isShownCentrally(error: unknown): boolean {
+    return error instanceof HttpClientError;
   }
 
   /**
@@ -69,10 +80,13 @@ export class ReportService extends BaseService {
     content: string,
     itemId: number,
     itemType: ReportItemType,
-    { onSendProgress, cancelToken }: ReportSubmitOptions = {},
+    { onSendProgress, signal }: ReportSubmitOptions = {},
   ): Promise<ResponseContent> {
     const images: HttpFormFile[] = [];
     for (const path of paths) images.push(await this.filePart(path));
+    const cancelToken = new CancelToken();
+    if (signal?.aborted) cancelToken.cancel();
+    signal?.addEventListener('abort', () => cancelToken.cancel(), { once: true });
     const body = await this.globals.http.postForm(
       REPORT_PATH,
       {
