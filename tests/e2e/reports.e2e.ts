@@ -92,6 +92,8 @@ describe('reports, as a new user meets them', () => {
       await tab.getByTestId('login-button').tap();
       await tab.locator(shown('/main')).waitFor({ state: 'visible', timeout: 15_000 });
       const hints = await recordHints(tab);
+      // The login toast goes before the pictures of the form are taken.
+      await tab.getByTestId('hint').waitFor({ state: 'detached' });
 
       // The comment a long press on show detail would report.
       const comments = await tab.evaluate(() => window.communityPage!.comments('show', 1));
@@ -127,7 +129,7 @@ describe('reports, as a new user meets them', () => {
       await imagesSettled(tab);
       await tab.screenshot({ path: join(screens, 'report-files.png'), animations: 'disabled' });
 
-      // A chooser closed without a file changes nothing.
+      // Removing one brings the add tile back.
       await tiles.nth(1).locator('[data-select-media-remove]').tap();
       await expect(tiles.count()).resolves.toBe(2);
       await addTile.waitFor();
@@ -140,7 +142,12 @@ describe('reports, as a new user meets them', () => {
       expect((await storedReports()).length).toBe(before);
 
       const description = '评论里有人身攻击😡，请处理';
-      await page.getByTestId('report-content').fill(description);
+      const field = page.getByTestId('report-content');
+      const outline = () => field.evaluate((element) => getComputedStyle(element).borderTopColor);
+      await expect(outline()).resolves.toBe('rgb(223, 223, 223)');
+      await field.fill(description);
+      // The primary colour while the field has the focus.
+      await expect(outline()).resolves.toBe('rgb(236, 149, 4)');
       await expect(page.getByTestId('report-counter').textContent()).resolves.toBe(
         `${[...description].length}/500`,
       );
