@@ -1,14 +1,15 @@
+import { PLUGIN_CHANNEL_PREFIX } from '@/plugins/method-channel';
 import { PlatformInstance } from '@/plugins/platform-instance';
 
 /*
- * Channel protocol ("media_picker", a method channel):
+ * Channel protocol ("velmor.media_picker", a method channel):
  * - "pickImageOrVideo" {folder: text, relative to the temporary folder}: lets the user pick one
  *   picture or video from the gallery, copies it to "<temporary>/<folder>/<uuid>/<original name>"
  *   and answers that path; answers null when the user cancels.
  * No calls come from the native side.
  */
 
-export const MEDIA_PICKER_CHANNEL = 'media_picker';
+export const MEDIA_PICKER_CHANNEL = `${PLUGIN_CHANNEL_PREFIX}.media_picker`;
 
 export const MediaPickerMethods = {
   pickImageOrVideo: 'pickImageOrVideo',

@@ -9,7 +9,7 @@ import {
 
 export * from './definitions';
 
-/** The default picker: the call goes over the "media_picker" channel. */
+/** The default picker: the call goes over the "velmor.media_picker" channel. */
 export class MethodChannelMediaPicker extends MediaPickerPlatform {
   constructor(
     private readonly channel: MethodChannel = new MethodChannel(
