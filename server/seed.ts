@@ -5,7 +5,7 @@ import { DAY, formatDay, formatMonth, monthStart, weekStart } from './lib/time';
 import { encodeMp3, type Mp3, mixSamples, musicSamples, voiceSamples } from './media/audio';
 import { artPicture } from './media/png';
 import { showNumber } from './routes/show';
-import { SEED_ACCOUNTS } from './seed-accounts';
+import { SEED_ACCOUNTS, SIGN_TEST_ACCOUNTS } from './seed-accounts';
 
 /** Role index of a story frame: a line of no role, heard with its own sound. */
 const STORY_FRAME = -1;
@@ -265,6 +265,46 @@ function cachedHash(password: string): string {
 /** "yyyy-MM" of the month `months` before the one that holds `now`. */
 function monthsBefore(now: number, months: number): string {
   return formatMonth(monthStart(now, months));
+}
+
+/** The local dates of the last month and of this one up to yesterday, by the calendar. */
+function daysSinceLastMonth(now: number): { day: string; month: 'last' | 'this'; date: number }[] {
+  const today = new Date(now * 1000);
+  const cursor = new Date(today.getFullYear(), today.getMonth() - 1, 1, 12);
+  const days: { day: string; month: 'last' | 'this'; date: number }[] = [];
+  while (formatDay(cursor.getTime() / 1000) < formatDay(now)) {
+    days.push({
+      day: formatDay(cursor.getTime() / 1000),
+      month: cursor.getMonth() === today.getMonth() ? 'this' : 'last',
+      date: cursor.getDate(),
+    });
+    cursor.setDate(cursor.getDate() + 1);
+  }
+  return days;
+}
+
+/**
+ * The sign-in test's users, placed from the start of last month so that each has missed days
+ * whatever today is: the first missed the 8th and the 16th of last month and, from the 2nd of this
+ * month on, the day two days back (the 1st on the 2nd).
+ */
+function seedSignTesters(ctx: ServerContext, now: number): void {
+  const { db } = ctx;
+  const { withCards, withoutCards } = SIGN_TEST_ACCOUNTS;
+  const thisMonthMiss = Math.max(1, new Date(now * 1000).getDate() - 2);
+  for (const [u, cards] of [
+    [withCards, 2],
+    [withoutCards, 0],
+  ] as const) {
+    db.prepare(
+      `insert into users (id, mobile, pass_hash, name, sex, sign, icon_key, level, score, flowers, resign_cards, reg_time)
+         values (?, ?, ?, ?, 1, '', 'avatar-1.png', 1, 100, 20, ?, ?)`,
+    ).run(u.userId, u.mobile, cachedHash(u.password), u.name, cards, now - 90 * DAY);
+  }
+  for (const { day, month, date } of daysSinceLastMonth(now)) {
+    const missed = month === 'last' ? date === 8 || date === 16 : date === thisMonthMiss;
+    if (!missed) db.prepare('insert into signs (user_id, day) values (?, ?)').run(withCards.userId, day);
+  }
 }
 
 /** Fills an empty store with users, scripts, shows, social data, membership and notices. */
@@ -716,6 +756,9 @@ export async function seed(ctx: ServerContext): Promise<void> {
         'insert into votes (uid, user_id, target_type, target_id, created) values (?, ?, ?, ?, ?)',
       ).run(`seed-vote-${u}-${t}-${id}`, u, t, id, weekStart(now) - ago * DAY);
 
+    seedShowFeed(ctx, now, scriptMedia);
+    seedSignTesters(ctx, now);
+
     db.prepare("insert into meta (key, value) values ('seeded', ?)").run(String(now));
   })();
 
@@ -779,4 +822,127 @@ export async function seed(ctx: ServerContext): Promise<void> {
     now,
   );
   ctx.notices.push(1, { notify_type: 'system', content: '这条通知没有时间，不会显示' }, now, true);
+}
+
+/** Ages of the feed's further shows, newest first: hours, days, weeks, months and beyond 90 days. */
+const FEED_AGES_HOURS = [
+  ...[1, 2, 3, 5, 8, 12, 18, 23],
+  ...[1.2, 1.5, 2, 2.5, 3, 4, 5, 6].map((d) => d * 24),
+  ...[7.5, 9, 11, 13, 15, 17, 19, 21, 23, 25, 27, 29].map((d) => d * 24),
+  ...[32, 36, 40, 45, 50, 55, 60, 66, 72, 80, 86, 89].map((d) => d * 24),
+  ...[92, 96, 100, 105, 110, 115, 118, 120].map((d) => d * 24),
+];
+
+const FEED_INTROS = [
+  '第一次尝试这个剧本',
+  '求轻拍\n第二遍录得好一些',
+  '深夜录音\n戴上耳机听\n效果更好',
+  '感谢搭档\n后期调了很久\n音乐是原剧本的\n欢迎评论',
+  '第一行\n第二行\n第三行\n第四行\n第五行',
+];
+const DEFAULT_INTRO = '我刚演绎了一个剧本，大家快来听听吧。';
+/** A performer whose account is gone: no name, no avatar. */
+const GONE_USER = 0;
+
+/**
+ * 48 shows more, so the feed pages: 59 in all, 24 calls for cooperation. They reuse the mixes,
+ * timelines and pictures of scripts 2 to 6 and involve only users 3 to 6, so the counts of
+ * script 1 and of users 1 and 2 stay as they were.
+ */
+function seedShowFeed(
+  ctx: ServerContext,
+  now: number,
+  scriptMedia: { mix: Mp3; voices: Mp3[]; starts: number[] }[],
+): void {
+  const { db } = ctx;
+  const roleIds = (scriptId: number) =>
+    (
+      db.prepare('select id from roles where script_id = ? order by idx').all(scriptId) as { id: number }[]
+    ).map((r) => r.id);
+  const lineIds = (scriptId: number) =>
+    (
+      db.prepare('select id from dialogues where script_id = ? order by idx').all(scriptId) as {
+        id: number;
+      }[]
+    ).map((r) => r.id);
+  const authors = [3, 4, 5, 6];
+  /** The latest call for cooperation of each script, for the next cooperation to answer. */
+  const openCall = new Map<number, number>();
+
+  FEED_AGES_HOURS.forEach((hours, i) => {
+    const seek = i % 12 < 5;
+    // Calls and cooperations need two roles; script 6 has one.
+    const si = seek ? 1 + (i % 4) : 1 + (i % 5);
+    const script = SCRIPTS[si];
+    const scriptId = si + 1;
+    const roles = roleIds(scriptId);
+    const type = seek ? 'seekCooperation' : script.roles.length > 1 && i % 3 === 0 ? 'cooperation' : 'all';
+    const userId = authors[i % authors.length];
+    const partnerRecord = type === 'cooperation' ? (openCall.get(scriptId) ?? 0) : 0;
+    const partnerUser = i % 9 === 0 ? GONE_USER : authors[(i + 1) % authors.length];
+    const performers: [number, number][] =
+      type === 'all'
+        ? roles.map((roleId) => [roleId, userId])
+        : type === 'cooperation'
+          ? [
+              [roles[1], userId],
+              [roles[0], partnerUser],
+            ]
+          : [[roles[0], userId]];
+    const intro = i % 7 === 3 ? DEFAULT_INTRO : FEED_INTROS[i % FEED_INTROS.length];
+    const media = scriptMedia[si];
+    const imageIdx = script.lines.findIndex((l) => l.image);
+    const addTime = now - Math.round(hours * 3600);
+    const showId = Number(
+      db
+        .prepare(
+          `insert into shows (num, script_id, user_id, type, role_id, partner_record_id, intro, mix_key, mix_ms, display, vols, cover_key, add_time, listen, elite, ear)
+           values ('', ?, ?, ?, ?, ?, ?, ?, ?, ?, '[100,100,100]', ?, ?, ?, 0, 0)`,
+        )
+        .run(
+          scriptId,
+          userId,
+          type,
+          type === 'all' ? 0 : performers[0][0],
+          partnerRecord,
+          intro,
+          `mix-${scriptId}.mp3`,
+          media.mix.durationMs,
+          media.starts.map((st, li) => `${li},${st}`).join('|'),
+          imageIdx >= 0 ? `line-${scriptId}-${imageIdx}.png` : '',
+          addTime,
+          3 + (i % 17),
+        ).lastInsertRowid,
+    );
+    db.prepare('update shows set num = ? where id = ?').run(showNumber(showId), showId);
+    performers.forEach(([roleId, uid], idx) =>
+      db
+        .prepare('insert into show_users (show_id, role_id, user_id, idx) values (?, ?, ?, ?)')
+        .run(showId, roleId, uid, idx),
+    );
+    const ownRoleIds = type === 'all' ? roles : [performers[0][0]];
+    const recordId = Number(
+      db
+        .prepare(
+          'insert into records (script_id, role_id, user_id, show_id, times, score, created) values (?, ?, ?, ?, 0, ?, ?)',
+        )
+        .run(scriptId, type === 'all' ? 0 : performers[0][0], userId, showId, 70 + (i % 20), addTime)
+        .lastInsertRowid,
+    );
+    db.prepare('update shows set record_id = ? where id = ?').run(recordId, showId);
+    const lines = lineIds(scriptId);
+    script.lines.forEach((l, li) => {
+      const soundKey = `line-${scriptId}-${li}.mp3`;
+      const ms = media.voices[li].durationMs;
+      if (l.role !== STORY_FRAME && ownRoleIds.includes(roles[l.role]))
+        db.prepare(
+          'insert into phase_sounds (record_id, dialogue_id, idx, sound_key, duration_ms) values (?, ?, ?, ?, ?)',
+        ).run(recordId, lines[li], li, soundKey, ms);
+      db.prepare(
+        'insert into show_lines (show_id, idx, image_key, sound_key, sound_ms) values (?, ?, ?, ?, ?)',
+      ).run(showId, li, l.image ? `line-${scriptId}-${li}.png` : '', soundKey, ms);
+    });
+    if (partnerRecord) db.prepare('update records set times = times + 1 where id = ?').run(partnerRecord);
+    if (seek) openCall.set(scriptId, recordId);
+  });
 }

@@ -412,8 +412,8 @@ describe('seed data and filters the screens rely on', () => {
       user_id: userId,
     });
   it.each([
-    ['every show, newest first', -1, null, 11],
-    ['every call for cooperation', 1, null, 4],
+    ['every show, newest first', -1, null, 59],
+    ['every call for cooperation', 1, null, 24],
     ['one user’s calls for cooperation', 1, 2, 2],
     ['one user’s shows without his calls for cooperation', 0, 2, 1],
     ['the caller’s shows without his calls for cooperation', 0, 1, 3],

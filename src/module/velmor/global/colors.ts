@@ -67,4 +67,6 @@ export const ViewColors = {
   raisedShadow: 0x33000000,
   /** The shadow of the share sheet's cancel button. */
   sheetButtonShadow: 0x3d000000,
+  /** The sign-in page's streak, links and today's circle. */
+  signYellow: 0xffffee00,
 } as const;

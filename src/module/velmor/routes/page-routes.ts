@@ -119,10 +119,14 @@ export const APP_ROUTES = {
     (read) => ({ userId: read.int('userId'), isFansList: read.bool('isFansList') }),
   ),
   // Callers pass the user and the icon; the page reads neither.
-  '/user/sign': route<{ userId?: number; userIcon?: string }>().page(notBuilt('SignPage'), () => ({})),
-  '/user/sign/re_sign_card': route<{ count: number }>().page(notBuilt('ReSignCardPage'), (read) => ({
-    count: read.int('count'),
-  })),
+  '/user/sign': route<{ userId?: number; userIcon?: string }>().page(
+    lazyPage('SignPage', () => import('@/module/velmor/page/user/sign/SignPage')),
+    () => ({}),
+  ),
+  '/user/sign/re_sign_card': route<{ count: number }>().page(
+    lazyPage('ReSignCardPage', () => import('@/module/velmor/page/user/sign/ReSignCardPage')),
+    (read) => ({ count: read.int('count') }),
+  ),
   '/user/medal/rank': route<{ medalId: number; medalName: string; medalUrl?: string | null }>({
     external: true,
   }).page(notBuilt('UserMedalRankPage'), (read) => ({

@@ -65,6 +65,11 @@ describe('SmartImage', () => {
       props: { errorUrl: COVER },
       shows: ['/assets/images/cover_default_small.png'],
     },
+    {
+      name: 'an empty address: the error picture',
+      props: { imageUrl: '', errorUrl: COVER },
+      shows: ['/assets/images/cover_default_small.png'],
+    },
     { name: 'an asset', props: { imageUrl: COVER }, shows: ['/assets/images/cover_default_small.png'] },
     { name: 'a network link: the fetched picture', props: { imageUrl: LINK }, shows: ['blob:made-1'] },
     {

@@ -43,7 +43,8 @@ export function SmartImage(props: SmartImageProps) {
   };
   return (
     <span data-smart-image="" className={css.frame} style={frame}>
-      <AddressImage address={props.imageUrl ?? props.errorUrl} errorMode={false} config={props} />
+      {/* An empty address is no address: the error picture shows. */}
+      <AddressImage address={props.imageUrl || props.errorUrl} errorMode={false} config={props} />
     </span>
   );
 }

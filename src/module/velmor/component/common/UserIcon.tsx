@@ -17,8 +17,8 @@ export interface UserIconProps {
   avatarUrl?: string | null;
   membership?: MembershipInfo | null;
   benefits?: MembershipBenefits | null;
-  /** Outer diameter in CSS pixels (the caller scales). */
-  size: number;
+  /** Outer diameter in CSS pixels or as a CSS length such as `units(28)` (the caller scales). */
+  size: number | string;
   ringWidth?: number | null;
   showBadge?: boolean;
   /** Milliseconds since the epoch; the ring and the badge are judged at this time. */
@@ -42,7 +42,8 @@ export function UserIcon({
   const [top, bottom] = ringGradientColors(membership, now).map(cssColor);
   const badge = showBadge ? getUserMembershipIcon(membership, benefits, now) : null;
   const badgeSrc = badge === null ? null : assetUrl(badge);
-  const inner = size - 2 * ring;
+  const inner = typeof size === 'number' ? size - 2 * ring : `calc(${size} - ${2 * ring}px)`;
+  const badgeSide = typeof size === 'number' ? size / BADGE_DIVISOR : `calc(${size} / ${BADGE_DIVISOR})`;
   // Sizes and ring colours are the caller's and the membership's; the rest is in the stylesheet.
   return (
     <span data-user-icon="" className={css.icon} style={{ width: size, height: size }}>
@@ -61,7 +62,7 @@ export function UserIcon({
           errorUrl={DEFAULT_COVER}
           width={inner}
           height={inner}
-          borderRadius={size}
+          borderRadius="50%"
           fit="cover"
         />
       </span>
@@ -71,7 +72,7 @@ export function UserIcon({
           alt=""
           data-badge={badge}
           className={css.badge}
-          style={{ width: size / BADGE_DIVISOR, height: size / BADGE_DIVISOR }}
+          style={{ width: badgeSide, height: badgeSide }}
         />
       )}
     </span>

@@ -1,0 +1,102 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { repoRoot } from '../config/env';
+import { launchBrowser, newPhoneContext } from '../tests/e2e/harness/chromium';
+import { type Running, serveStatic } from '../tests/e2e/harness/stack';
+import type { BenchRow } from './table';
+
+// The show grid of the show lists (`show-grid/`) in headless Chromium at 375 x 812, on 1,000 shows
+// with one local picture:
+// - rendering every card until laid out, against the same markup set as static HTML in the page;
+// - appending the last page (990 → 1,000) against appending the second (10 → 20): placed cards
+//   must not be drawn again, so a long list appends as fast as a short one;
+// - the 95th-percentile frame time scrolling one screen per frame through all cards, against the
+//   static markup.
+// Each figure is the median of its samples.
+
+const SAMPLES = 9;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const percentile95 = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
+};
+
+async function build(outDir: string): Promise<void> {
+  const { build: viteBuild } = await import('vite');
+  await viteBuild({
+    root: join(repoRoot, 'bench', 'show-grid'),
+    envDir: repoRoot,
+    publicDir: join(repoRoot, 'public'),
+    configFile: join(repoRoot, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+}
+
+async function samples(run: () => Promise<number>): Promise<number> {
+  // One run to warm the page's code up, not counted.
+  await run();
+  const values: number[] = [];
+  for (let i = 0; i < SAMPLES; i++) values.push(await run());
+  return median(values);
+}
+
+async function measure(tab: Page): Promise<BenchRow[]> {
+  const grid = await samples(() => tab.evaluate(() => window.bench!.renderGrid(1000)));
+  if ((await tab.evaluate(() => window.bench!.cards())) !== 1000)
+    throw new Error('the grid drew too few cards');
+  const html = await tab.evaluate(() => window.bench!.markup());
+  const staticHtml = await samples(() => tab.evaluate((markup) => window.bench!.renderStatic(markup), html));
+  const lastPage = await samples(() => tab.evaluate(() => window.bench!.append(990, 1000)));
+  const secondPage = await samples(() => tab.evaluate(() => window.bench!.append(10, 20)));
+  const scrollGrid = await samples(async () => {
+    await tab.evaluate(() => window.bench!.renderGrid(1000));
+    return percentile95(await tab.evaluate(() => window.bench!.scroll()));
+  });
+  const scrollStatic = await samples(async () => {
+    await tab.evaluate((markup) => window.bench!.renderStatic(markup), html);
+    return percentile95(await tab.evaluate(() => window.bench!.scroll()));
+  });
+  return [
+    { name: 'show grid: render 1,000 cards (target <= 3)', figure: grid, reference: staticHtml, unit: 'ms' },
+    {
+      name: 'show grid: append page 100 vs page 2 (target <= 2)',
+      figure: lastPage,
+      reference: secondPage,
+      unit: 'ms',
+    },
+    {
+      name: 'show grid: scroll p95 frame vs static (target <= 1.5)',
+      figure: scrollGrid,
+      reference: scrollStatic,
+      unit: 'ms',
+    },
+  ];
+}
+
+export default async function showGridBench(): Promise<BenchRow[]> {
+  const work = mkdtempSync(join(tmpdir(), 'velmor-show-grid-bench-'));
+  let site: Running | undefined;
+  let browser: Browser | undefined;
+  try {
+    await build(work);
+    site = await serveStatic(work);
+    browser = await launchBrowser();
+    const tab = await (await newPhoneContext(browser)).newPage();
+    await tab.goto(site.url);
+    await tab.waitForFunction(() => window.bench !== undefined);
+    return await measure(tab);
+  } finally {
+    await browser?.close();
+    await site?.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
