@@ -146,10 +146,10 @@ export const APP_ROUTES = {
     notBuilt('FlowerRankingPage'),
     (read) => ({ itemType: read.text('itemType'), itemId: read.int('itemId') }),
   ),
-  '/report': route<{ itemType: string; itemId: number }>().page(notBuilt('ReportPage'), (read) => ({
-    itemType: read.text('itemType'),
-    itemId: read.int('itemId'),
-  })),
+  '/report': route<{ itemType: string; itemId: number }>().page(
+    lazyPage('ReportPage', () => import('@/module/velmor/page/report/ReportPage')),
+    (read) => ({ itemType: read.text('itemType'), itemId: read.int('itemId') }),
+  ),
   '/special/list': route<{ specialId: number }>({ external: true }).page(
     notBuilt('SpecialListPage'),
     (read) => ({ specialId: read.int('specialId') }),
