@@ -73,6 +73,17 @@ export const ViewColors = {
   sidePanel: 0xe6000000,
   /** The unplayed part of the show header's seek bar. */
   seekTrack: 0x4dffffff,
+  /** The captcha slider: accepted, moving, its track, trail and frame lines. */
+  captchaSuccess: 0xff4caf50,
+  captchaActive: 0xff447ab2,
+  captchaTrack: 0xffeeeeee,
+  captchaTrail: 0xffdcedc8,
+  captchaLine: 0xffbdbdbd,
+  /** The captcha's result band over the picture. */
+  captchaTipSuccess: 0x7f66bb6a,
+  captchaTipFailure: 0x66c86464,
+  /** The ring of the pull-to-refresh spinner's disc. */
+  refreshPuckBorder: 0xffececec,
   /** The sign-in page's streak, links and today's circle. */
   signYellow: 0xffffee00,
 } as const;
