@@ -67,4 +67,6 @@ export const ViewColors = {
   raisedShadow: 0x33000000,
   /** The shadow of the share sheet's cancel button. */
   sheetButtonShadow: 0x3d000000,
+  /** Behind the pictures of the image gallery. */
+  galleryBackground: 0xff000000,
 } as const;
