@@ -221,6 +221,8 @@ describe('special topics and the image gallery, as a new user meets them', () =>
       expect(bar.height).toBe(56);
       expect(tabs.y).toBeCloseTo(56, 0);
       await picturesLoaded(tab);
+      // The bar's colour fades in.
+      await tab.waitForTimeout(300);
       await tab.screenshot({ path: join(screens, 'topic-collapsed.png') });
     });
   });

@@ -65,9 +65,9 @@ export function BannerProbe({
           type="button"
           aria-label={banner.adv_name}
           onClick={() => open(banner)}
-          style={{ border: 0, padding: 0, background: 'none' }}
+          style={{ flex: 'none', border: 0, padding: 0, background: 'none' }}
         >
-          <SmartImage imageUrl={banner.adv_icon_url} width="100%" height={140} fit="cover" borderRadius={8} />
+          <SmartImage imageUrl={banner.adv_icon_url} width={345} height={140} fit="cover" borderRadius={8} />
         </button>
       ))}
     </div>
@@ -77,7 +77,7 @@ export function BannerProbe({
 // A test page's own frame; the pictures inside are the app's.
 const frame = {
   position: 'fixed',
-  top: 80,
+  top: 140,
   left: 15,
   right: 15,
   zIndex: 1000,
