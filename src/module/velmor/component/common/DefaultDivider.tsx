@@ -1,6 +1,6 @@
 import css from './DefaultDivider.module.css';
 
-/** A thin grey rule without indents, between the rows of a list. */
+/** The thin rule between list rows. */
 export function DefaultDivider() {
-  return <hr data-divider="" className={css.rule} />;
+  return <hr data-default-divider="" className={css.divider} />;
 }

@@ -135,7 +135,7 @@ describe('special topic page', () => {
     await asked[0].answer(topic({ special_id: 1, special_type: 'script', item_list: [1, 3, 4].map(script) }));
     const list = tab('最新')!.querySelector('[data-script-list]')!;
     expect(list.querySelectorAll('[data-script-card]')).toHaveLength(3);
-    expect(list.querySelectorAll('[data-divider]')).toHaveLength(2);
+    expect(list.querySelectorAll('[data-default-divider]')).toHaveLength(2);
     expect(list.firstElementChild!.hasAttribute('data-script-card')).toBe(true);
   });
 
