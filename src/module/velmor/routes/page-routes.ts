@@ -52,7 +52,7 @@ export const APP_ROUTES = {
     (read) => ({ url: read.text('url'), title: read.textOr('title', '') }),
   ),
   '/image/gallery': route<{ title: string; index?: number; urls: readonly string[] }>().page(
-    notBuilt('ImageGalleryPage'),
+    lazyPage('ImageGalleryPage', () => import('@/module/velmor/page/gallery/ImageGalleryPage')),
     (read) => ({ title: read.text('title'), index: read.int('index'), urls: read.texts('urls') }),
   ),
   '/register/set_info': route<{ mobile: string; verifyCode: string; password: string }>().page(
@@ -151,7 +151,7 @@ export const APP_ROUTES = {
     (read) => ({ itemType: read.text('itemType'), itemId: read.int('itemId') }),
   ),
   '/special/list': route<{ specialId: number }>({ external: true }).page(
-    notBuilt('SpecialListPage'),
+    lazyPage('SpecialListPage', () => import('@/module/velmor/page/special/SpecialListPage')),
     (read) => ({ specialId: read.int('specialId') }),
   ),
   '/user/membership/rights': route<{ previousRouteName?: string | null }>({ external: true }).page(
