@@ -19,7 +19,12 @@ function serviceAnswering(reply: unknown) {
   };
   const request: RequestFunction = (path, handler, options) =>
     requestWith({ http, hints, logger }, path, handler, options);
-  return { service: new HomeScriptService({ request, session: { isAuthorized: true } }), sent, hints, logger };
+  return {
+    service: new HomeScriptService({ request, session: { isAuthorized: true } }),
+    sent,
+    hints,
+    logger,
+  };
 }
 
 const ok = (content: unknown) => ({ code: 200, msg: '', content });
@@ -74,8 +79,12 @@ describe('HomeScriptService.loadScripts', () => {
   it('reads the page’s scripts in order; an empty page is an empty list, a bad script fails it', async () => {
     const script = (id: number) => Script.toJson(Script.fromJson({ script_id: id }));
     const { service } = serviceAnswering(ok({ total: 2, data: [script(9), script(4)] }));
-    expect((await service.loadScripts(scriptListQuery(2, noFilter)))?.map((s) => s.script_id)).toEqual([9, 4]);
-    expect(await serviceAnswering(ok({ data: [] })).service.loadScripts(scriptListQuery(5, noFilter))).toEqual([]);
+    expect((await service.loadScripts(scriptListQuery(2, noFilter)))?.map((s) => s.script_id)).toEqual([
+      9, 4,
+    ]);
+    expect(
+      await serviceAnswering(ok({ data: [] })).service.loadScripts(scriptListQuery(5, noFilter)),
+    ).toEqual([]);
     const bad = serviceAnswering(ok({ data: [script(1), { ...script(2), script_praise: '多' }] }));
     expect(await bad.service.loadScripts(scriptListQuery(1, noFilter))).toBeUndefined();
   });

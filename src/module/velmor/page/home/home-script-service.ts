@@ -57,7 +57,12 @@ export function columnIdAt(columns: readonly ScriptColumn[], index: number): num
 /** The query of one page of the script list under the chosen columns. */
 export function scriptListQuery(
   pageIndex: number,
-  filter: { categories: readonly ScriptColumn[]; cateIndex: number; styles: readonly ScriptColumn[]; styleIndex: number },
+  filter: {
+    categories: readonly ScriptColumn[];
+    cateIndex: number;
+    styles: readonly ScriptColumn[];
+    styleIndex: number;
+  },
 ): ScriptListParams {
   return {
     page_index: pageIndex,
@@ -73,7 +78,10 @@ const SCRIPT_ITEM_TYPE = 1;
  * Adds the flowers of a gift to every script of the list it was given to, in place; true when a
  * script changed. Gifts to shows, events missing a key and empty lists change nothing.
  */
-export function addScriptFlowers(scripts: readonly Script[], event: Readonly<Record<string, unknown>>): boolean {
+export function addScriptFlowers(
+  scripts: readonly Script[],
+  event: Readonly<Record<string, unknown>>,
+): boolean {
   const { item_type: type, item_id: id, flower_number: flowers } = event;
   if (!Number.isInteger(type) || !Number.isInteger(id) || !Number.isInteger(flowers)) return false;
   if (type !== SCRIPT_ITEM_TYPE || scripts.length === 0) return false;
