@@ -8,9 +8,12 @@ import { type RequestFunction, requestWith } from '@/module/velmor/util/http-uti
 
 import { SearchService } from './search-service';
 
-async function setUp({ stored: initial, reply = { code: 200, msg: '', content: {} } }: { stored?: string[]; reply?: unknown } = {}) {
+async function setUp({
+  stored: initial,
+  reply = { code: 200, msg: '', content: {} },
+}: { stored?: string[]; reply?: unknown } = {}) {
   const backend = new MemoryPreferences();
-  if (initial) backend.values.set("SEARCH_HISTORY", JSON.stringify(initial));
+  if (initial) backend.values.set('SEARCH_HISTORY', JSON.stringify(initial));
   const prefs = await SettingsStore.load(backend);
   const bodies: string[] = [];
   const hints = { showLoading: vi.fn(), showInfo: vi.fn(), dismiss: vi.fn(), current: () => null };
@@ -94,7 +97,9 @@ describe('SearchService result pages', () => {
   it('posts the type, the keyword as given, the page and its size, in this order', async () => {
     const { service, bodies } = await setUp({ reply: { code: 200, msg: '', content } });
     expect((await service.loadScripts(1, '  猫'))?.map((s) => s.script_id)).toEqual([4]);
-    expect((await service.loadUserInfos(2, '猫'))?.map((u) => [u.user_id, u.user_name])).toEqual([[12, '猫叔']]);
+    expect((await service.loadUserInfos(2, '猫'))?.map((u) => [u.user_id, u.user_name])).toEqual([
+      [12, '猫叔'],
+    ]);
     expect((await service.loadShows(3, '猫'))?.map((s) => s.show_id)).toEqual([9]);
     expect(bodies).toEqual([
       '/v2/search/global {"search_type":1,"keyword":"  猫","page_index":1,"page_size":10}',
