@@ -23,6 +23,11 @@ import type { BenchRow } from './table';
 // clock of the paint entries) in that frame's `requestAnimationFrame` callback; the frame's style,
 // layout and paint follow in the same rendering step. Start-up work queued behind that frame does
 // not count. "First contentful paint" is the browser's own paint entry.
+//
+// The script reports both figures in one console message, so nothing is evaluated in the page while
+// it starts: a waiting `page.waitForFunction` loads the driver's own script into the page after its
+// load event, in the middle of the app's start-up (the bare page is done by then), and would charge
+// that to the app.
 
 const FIRST_ELEMENT = '[data-testid="entry-page"]';
 const SAMPLES = 9;
@@ -55,10 +60,20 @@ async function buildSite(root: string, outDir: string): Promise<BuiltSite> {
   return { dir: outDir, jsGzip: gzipOf(initial.js), cssGzip: gzipOf(initial.css) };
 }
 
+const REPORT = 'velmor-startup-times';
+
 const FIRST_FRAME_SCRIPT = `(() => {
+  const times = {};
+  const report = () => {
+    if (times.fcp !== undefined && times.frame !== undefined) console.debug(${JSON.stringify(REPORT)}, JSON.stringify(times));
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntriesByName('first-contentful-paint')) times.fcp = entry.startTime;
+    report();
+  }).observe({ type: 'paint', buffered: true });
   const seen = () => {
     if (!document.querySelector(${JSON.stringify(FIRST_ELEMENT)})) return false;
-    requestAnimationFrame(() => { window.__firstAppFrame = performance.now(); });
+    requestAnimationFrame(() => { times.frame = performance.now(); report(); });
     return true;
   };
   const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
@@ -74,17 +89,16 @@ async function loadOnce(browser: Browser, url: string, throttle: number): Promis
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     }
-    await page.goto(url);
-    const handle = await page.waitForFunction(
-      () => {
-        const paint = performance.getEntriesByName('first-contentful-paint')[0];
-        const frame = (window as { __firstAppFrame?: number }).__firstAppFrame;
-        return paint && frame !== undefined ? { fcp: paint.startTime, frame } : null;
-      },
-      undefined,
-      { timeout: 30_000 },
-    );
-    const { fcp, frame } = (await handle.jsonValue())!;
+    const reported = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(REPORT),
+      timeout: 30_000,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    const message = await reported;
+    const { fcp, frame } = JSON.parse(String(await message.args()[1].jsonValue())) as {
+      fcp: number;
+      frame: number;
+    };
     return { firstContentfulPaint: fcp, firstAppFrame: frame };
   } finally {
     await context.close();

@@ -19,7 +19,7 @@ import { screenScale } from '@/module/velmor/util/screen-scale';
 import capacitorConfig from '../capacitor.config.json';
 
 // The first page's chunk loads beside start-up rather than after the first render.
-void PageRoutes.preload('EntryPage');
+const entryPageLoaded = PageRoutes.preload('EntryPage');
 
 setupIonicReact({ mode: 'ios' });
 installTheme();
@@ -33,13 +33,20 @@ const navigator = new AppNavigator({
 // Start-up runs beside the first frames; only the logger and the entry page wait for it.
 void Globals.init(navigator, createWiring());
 
-// No StrictMode: start-up, timers and statistics must run exactly once.
-createRoot(document.getElementById('root')!).render(
-  <PlayerModelsProvider
-    createAudioPlayer={() => new AudioPlayerModel()}
-    createShowPlayer={() => new ShowPlayerModel({ applicationId: capacitorConfig.appId })}
-  >
-    <ShowPlayerStarter />
-    <AppView navigator={navigator} />
-  </PlayerModelsProvider>,
-);
+// The first render waits for the first page's chunk: a page that suspends shows its empty fallback
+// first, and React holds the page's own reveal back for a while after a fallback. A failed load
+// renders all the same, and the page tries its chunk again.
+void entryPageLoaded
+  .catch(() => undefined)
+  .then(() =>
+    // No StrictMode: start-up, timers and statistics must run exactly once.
+    createRoot(document.getElementById('root')!).render(
+      <PlayerModelsProvider
+        createAudioPlayer={() => new AudioPlayerModel()}
+        createShowPlayer={() => new ShowPlayerModel({ applicationId: capacitorConfig.appId })}
+      >
+        <ShowPlayerStarter />
+        <AppView navigator={navigator} />
+      </PlayerModelsProvider>,
+    ),
+  );

@@ -4,15 +4,8 @@ import { AppFiles } from '@/module/common/files/app-files';
 import { BuildSettings } from '@/module/velmor/global/build-settings';
 import { Constants } from '@/module/velmor/global/constants';
 import { errorStack, Globals, type DeviceInfo, type GlobalsWiring } from '@/module/velmor/global/globals';
-import { createRequestEventCallback } from '@/module/velmor/global/http-hooks';
 import { appLogger } from '@/module/velmor/global/logger';
-import { LocalSessionHolder } from '@/module/velmor/global/session-holder';
-import { SettingsStore } from '@/module/velmor/global/settings-store';
-import { MainEncryptedDatabase } from '@/module/velmor/model/db/main-encrypted-database';
 import { DateTimeUtils } from '@/module/velmor/util/date-time-utils';
-import { HintMessages } from '@/module/velmor/util/hint-messages';
-import { ApiRequests } from '@/module/velmor/util/http-utils/api-requests';
-import { HttpUtils } from '@/module/velmor/util/http-utils/http-utils';
 import { AlipayPlugin } from '@/plugins/alipay';
 import { BaiduMtjPlugin } from '@/plugins/baidu_mtj';
 import { ImPlatform } from '@/plugins/im';
@@ -20,34 +13,10 @@ import { installPluginHost, type PluginHost } from '@/plugins/plugin-host';
 
 import { version } from '../../../../package.json';
 import { createNoticeIntake, storedNotices } from './notice-intake';
-import { insertNotice } from './notice-store';
 
 async function readDeviceInfo(): Promise<DeviceInfo> {
   const info = await Device.getInfo();
   return { ...info, brand: info.manufacturer, model: info.model };
-}
-
-/** The HTTP client over a new empty session, with its hooks; the request function goes over it. */
-function createHttp(init: { baseUrl: string; deviceInfo: DeviceInfo; appVersion: string }): HttpUtils {
-  const session = new LocalSessionHolder();
-  const hooks = createRequestEventCallback({
-    appVersion: init.appVersion,
-    deviceInfo: init.deviceInfo,
-    distributionChannel: Constants.environmentConfig.distributionChannel,
-    session,
-    updateToken: (token) => Globals.updateToken(token),
-    logout: () => Globals.logout(),
-    logger: Globals.logger,
-    hints: HintMessages,
-    logTraffic: Constants.environment === 'development',
-  });
-  const http = HttpUtils.create(init.baseUrl, hooks, session, { logger: Globals.logger });
-  ApiRequests.attach({
-    http,
-    hints: { ...HintMessages, current: () => HintMessages.model.current },
-    logger: Globals.logger,
-  });
-  return http;
 }
 
 /** What the plug-ins get from the app: build settings, the app's logger and its files. */
@@ -65,6 +34,8 @@ export function appPluginHost(): PluginHost {
       writeBytes: (path, bytes) => AppFiles.writeBytes(path, bytes),
       exists: (path) => AppFiles.exists(path),
       remove: (path) => AppFiles.remove(path),
+      appendBytes: (path, bytes) => AppFiles.appendBytes(path, bytes),
+      temporaryDirectory: () => AppFiles.temporaryDirectory(),
     },
   };
 }
@@ -79,15 +50,24 @@ export function createWiring(): GlobalsWiring {
       await appLogger.init({ startup: Globals.ensureInitialized() });
       return appLogger;
     },
-    openSettings: () =>
-      SettingsStore.load(
+    // The store and its cipher load in the settings step; nothing drawn first reads a setting.
+    openSettings: async () => {
+      const { SettingsStore } = await import('@/module/velmor/global/settings-store');
+      return SettingsStore.load(
         undefined,
         (problem, error) => void Globals.logger.e(problem, error, errorStack(error)),
-      ),
-    createDatabase: () =>
-      new MainEncryptedDatabase({ supportDirectory: () => AppFiles.applicationSupportDirectory() }),
+      );
+    },
+    // The database and the HTTP client (kysely, SQLite, axios) load in their own steps, after the first frame's code.
+    createDatabase: async () => {
+      const { MainEncryptedDatabase } = await import('@/module/velmor/model/db/main-encrypted-database');
+      return new MainEncryptedDatabase({
+        key: BuildSettings.settingsAesKey,
+        supportDirectory: () => AppFiles.applicationSupportDirectory(),
+      });
+    },
     readDeviceInfo,
-    createHttp,
+    createHttp: async (init) => (await import('./http-client')).createHttp(init),
     im: {
       initIm: (options) => ImPlatform.instance.initIm(options),
       logout: () => ImPlatform.instance.logout(),
@@ -102,7 +82,10 @@ export function createWiring(): GlobalsWiring {
       logError: (message, error) => void Globals.logger.e(message, error, errorStack(error)),
       loginUserId: () => Globals.loginUserId,
       parseDateTime: (text) => DateTimeUtils.tryParseDateTime(text),
-      insert: (row) => insertNotice(Globals.database, row),
+      insert: (row) => {
+        const database = Globals.database;
+        return import('./notice-store').then(({ insertNotice }) => insertNotice(database, row));
+      },
       relay: (text) => storedNotices.add(text),
     }),
   };

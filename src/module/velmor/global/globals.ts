@@ -40,10 +40,15 @@ export interface GlobalsWiring {
   appVersion: () => Promise<string>;
   createLogger: () => Promise<AppLogger>;
   openSettings: () => Promise<SettingsStore>;
-  createDatabase: () => MainEncryptedDatabase;
+  /** The database object; the app's wiring loads its module here, the file itself opens on first use. */
+  createDatabase: () => MainEncryptedDatabase | Promise<MainEncryptedDatabase>;
   readDeviceInfo: () => Promise<DeviceInfo>;
-  /** The HTTP client with its hooks, over a fresh session that it owns. */
-  createHttp: (init: { baseUrl: string; deviceInfo: DeviceInfo; appVersion: string }) => HttpUtils;
+  /** The HTTP client with its hooks, over a fresh session that it owns; the app's wiring loads its module here. */
+  createHttp: (init: {
+    baseUrl: string;
+    deviceInfo: DeviceInfo;
+    appVersion: string;
+  }) => HttpUtils | Promise<HttpUtils>;
   im: ImBridge;
   statistics: StatisticsBridge;
   payment: PaymentBridge;
@@ -119,12 +124,12 @@ export class Globals {
           setLoggedInUserIdSource(() => Globals.loginUserId);
         },
       },
-      { name: 'database', run: () => void (Globals._database = wiring.createDatabase()) },
+      { name: 'database', run: async () => void (Globals._database = await wiring.createDatabase()) },
       { name: 'device information', run: () => Globals.initDeviceInfo() },
       {
         name: 'http client',
-        run: () => {
-          Globals._http = wiring.createHttp({
+        run: async () => {
+          Globals._http = await wiring.createHttp({
             baseUrl: Globals.apiBaseUrl,
             deviceInfo: Globals.deviceInfoData,
             appVersion: Globals._appVersion,

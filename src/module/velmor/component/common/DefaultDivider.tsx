@@ -1,6 +1,6 @@
 import css from './DefaultDivider.module.css';
 
-/** The thin rule between rows. */
+/** The thin rule between list rows. */
 export function DefaultDivider() {
-  return <div role="separator" data-default-divider="" className={css.line} />;
+  return <hr data-default-divider="" className={css.divider} />;
 }

@@ -197,9 +197,10 @@ export class MainEncryptedDatabase extends _$MainEncryptedDatabase {
 
   private async databaseKey(): Promise<string> {
     if (this.options.key !== undefined) return this.options.key;
-    // Loaded on first use, so that code given its own key (benchmarks in Node) needs no Vite environment.
-    const { BuildSettings } = await import('@/module/velmor/global/build-settings');
-    return BuildSettings.settingsAesKey;
+    // Loaded on first use, so that code given its own key (benchmarks in Node) needs no Vite environment;
+    // a module of its own, as the build settings themselves are part of the start-up code.
+    const { buildDatabaseKey } = await import('./build-database-key');
+    return buildDatabaseKey();
   }
 
   private async runOpener(): Promise<Opened> {

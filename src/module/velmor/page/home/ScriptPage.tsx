@@ -16,7 +16,6 @@ import { DefaultDivider } from '@/module/velmor/component/common/DefaultDivider'
 import { usePagedList } from '@/module/velmor/component/common/paged-list';
 import { RefreshFooter } from '@/module/velmor/component/common/RefreshFooter';
 import { RefreshHeader } from '@/module/velmor/component/common/RefreshHeader';
-import { RefreshingSpinner } from '@/module/velmor/component/common/RefreshingSpinner';
 import { TaviAppBar } from '@/module/velmor/component/common/TaviAppBar';
 import { type FlowerSentEvent, sendFlowerStream } from '@/module/velmor/component/gift/flower-sent';
 import { ScriptItemWidget } from '@/module/velmor/component/script/ScriptItemWidget';
@@ -108,15 +107,7 @@ export function ScriptPage({
     };
   }, [service, setFilter]);
 
-  const [codeRefreshes, setCodeRefreshes] = useState(0);
-  const refresh = useCallback(async () => {
-    setCodeRefreshes((n) => n + 1);
-    try {
-      await reload();
-    } finally {
-      setCodeRefreshes((n) => n - 1);
-    }
-  }, [reload]);
+  const refresh = reload;
   useImperativeHandle(ref, () => ({ refresh }), [refresh]);
 
   const choose = (row: 'cateIndex' | 'styleIndex') => (index: number) => {
@@ -151,8 +142,7 @@ export function ScriptPage({
           { '--refresh-top': `calc(${header} + ${units(REFRESH_BELOW_HEADER, '--uw')})` } as CSSProperties
         }
       >
-        <RefreshHeader onRefresh={pull} />
-        <RefreshingSpinner shown={codeRefreshes > 0} />
+        <RefreshHeader onRefresh={pull} refreshing={list.state.refreshing} />
         <div className={css.header} style={{ height: header }} data-script-header="">
           <div ref={categoryRow}>
             <ScriptColumnsWidget

@@ -5,7 +5,6 @@ import { NoContentWidget } from '@/module/velmor/component/common/NoContentWidge
 import { type PageAnswer, usePagedList } from '@/module/velmor/component/common/paged-list';
 import { RefreshFooter } from '@/module/velmor/component/common/RefreshFooter';
 import { RefreshHeader } from '@/module/velmor/component/common/RefreshHeader';
-import { RefreshingSpinner } from '@/module/velmor/component/common/RefreshingSpinner';
 import { TagWidget } from '@/module/velmor/component/common/TagWidget';
 
 import type { SearchService } from './search-service';
@@ -33,15 +32,7 @@ export function SearchResultsTab<T>({ service, active, load, renderItems, name }
   const list = usePagedList((page) => load(service, page, keywordNow.current));
   const { refresh, loadMore } = list;
 
-  const [codeRefreshes, setCodeRefreshes] = useState(0);
-  const refreshFromCode = useCallback(async () => {
-    setCodeRefreshes((n) => n + 1);
-    try {
-      await refresh();
-    } finally {
-      setCodeRefreshes((n) => n - 1);
-    }
-  }, [refresh]);
+  const refreshFromCode = refresh;
 
   useEffect(
     () =>
@@ -70,8 +61,7 @@ export function SearchResultsTab<T>({ service, active, load, renderItems, name }
   return (
     <ResultsList onFirstShow={refreshFromCode}>
       <IonContent className={css.content} data-search-results={name}>
-        <RefreshHeader onRefresh={pull} />
-        <RefreshingSpinner shown={codeRefreshes > 0} />
+        <RefreshHeader onRefresh={pull} refreshing={list.state.refreshing} />
         {items.length > 0 ? renderItems(items) : <NoContentWidget />}
         <RefreshFooter hasMore={hasMore && active} onLoad={more} />
       </IonContent>
