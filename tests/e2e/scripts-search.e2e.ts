@@ -119,8 +119,18 @@ describe('script tab and search', () => {
       expect(heights.header).toBeCloseTo(1 + heights.category + heights.style, 0);
       expect(heights.header).not.toBeCloseTo(180, 0);
 
+      // A refresh from code shows the pull's spinner 60 width units below the measured header.
+      await scenario({ path: '/script/scriptList', mode: 'latency', delay_ms: 1500, times: 1 });
       await tab.evaluate(() => window.scriptsPage!.switchToScripts());
-      await expect.poll(() => scriptCards(tab).count()).toBe(10);
+      const spinner = tab.locator('[data-script-page] [data-refresh-spinner]');
+      await spinner.waitFor();
+      const spinnerTop = await tab.evaluate(() => {
+        const top = (s: string) => document.querySelector(s)!.getBoundingClientRect().top;
+        return top('[data-script-page] [data-refresh-spinner]') - top('[data-script-page] ion-content');
+      });
+      expect(spinnerTop).toBeCloseTo(heights.header + 60, 0);
+      await expect.poll(() => scriptCards(tab).count(), { timeout: 5000 }).toBe(10);
+      await spinner.waitFor({ state: 'detached' });
       expect(of(sent, '/script/scriptList')[0].text).toBe(
         '{"page_index":1,"page_size":10,"cate_column_id":null,"style_column_id":null}',
       );

@@ -162,11 +162,13 @@ export function ScriptPage({
             />
           </div>
         </div>
-        <div className={css.filterBar} data-filter-bar="">
-          <span className={css.filter}>{categories[cateIndex]?.column_name ?? ALL_CATEGORIES}</span>
-          <span className={css.filter}>{styles[styleIndex]?.column_name ?? ALL_STYLES}</span>
+        <div className={css.filterBar}>
+          <div className={css.filters} data-filter-bar="">
+            <span className={css.filter}>{categories[cateIndex]?.column_name ?? ALL_CATEGORIES}</span>
+            <span className={css.filter}>{styles[styleIndex]?.column_name ?? ALL_STYLES}</span>
+          </div>
+          <DefaultDivider />
         </div>
-        <DefaultDivider />
         <div className={css.list} data-script-list="">
           {items.map((script, i) => (
             // A changed flower count draws its card again; the list's records change in place.
