@@ -39,7 +39,7 @@ export const APP_ROUTES = {
   '/message/comment': route().page(notBuilt('CommentMsgPage')),
   '/message/flower': route().page(notBuilt('FlowerMsgPage')),
   '/feedback': route().page(notBuilt('FeedbackPage')),
-  '/search': route().page(notBuilt('SearchPage')),
+  '/search': route().page(lazyPage('SearchPage', () => import('@/module/velmor/page/search/SearchPage'))),
   '/user/membership/info': route({ external: true }).page(notBuilt('MembershipInfoPage')),
   // A developer's view of the open database; never opened from outside input.
   '/test/db_viewer': route({ developmentOnly: true }).page(
