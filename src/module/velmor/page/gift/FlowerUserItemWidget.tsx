@@ -10,6 +10,11 @@ import css from './FlowerUserItemWidget.module.css';
 
 const AVATAR_SIZE = units(44);
 
+// The moment of drawing: the age is counted to it.
+function drawTimeMs(): number {
+  return Date.now();
+}
+
 export function givenFlowersText(praiseTotal: number): string {
   return `送了 ${praiseTotal} 朵花`;
 }
@@ -51,7 +56,7 @@ export function FlowerUserItemWidget({ user, nowMs }: { user: FlowerRankingUser;
         </span>
       </div>
       <span className={css.time} data-testid="flower-time">
-        {giftAgeText(user.addTime, nowMs ?? Date.now())}
+        {giftAgeText(user.addTime, nowMs ?? drawTimeMs())}
       </span>
     </div>
   );
