@@ -32,6 +32,10 @@ const waitForHint = (page: Page, text: string) =>
     text,
   );
 
+// A toast lasts 2 s; pictures are taken without one in front.
+const noHint = (page: Page) =>
+  page.locator('[data-testid="hint"]').waitFor({ state: 'detached', timeout: 5_000 });
+
 const pictures = (page: Page) =>
   page.waitForFunction(() =>
     [...document.images].every((image) => image.complete && (image.naturalWidth > 0 || !image.src)),
@@ -120,6 +124,7 @@ describe('flowers for show 1, as a new giver meets them', () => {
         'x15(等级花)',
       ]);
       await pictures(tab);
+      await noHint(tab);
       await tab.screenshot({ path: join(screens, 'send-flower-dialog.png'), animations: 'disabled' });
 
       const field = dialog.getByTestId('flower-count');
@@ -145,6 +150,7 @@ describe('flowers for show 1, as a new giver meets them', () => {
       );
       await expect(card.locator('[data-giver]').first().textContent()).resolves.toBe(String(herOldTotal + 8));
       await pictures(tab);
+      await noHint(tab);
       await tab.screenshot({ path: join(screens, 'flower-ranking-card-after.png'), animations: 'disabled' });
 
       await card.getByTestId('flower-total').tap();
@@ -184,6 +190,71 @@ describe('flowers for show 1, as a new giver meets them', () => {
       await expect(dialog.isVisible()).resolves.toBe(true);
       await expect(field.inputValue()).resolves.toBe('1');
       expect(sends.at(-1)).toBe(JSON.stringify({ item_type: 2, item_id: 1, flower_number: 1 }));
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it('pages 12 givers of a show without gifts by 10, 2 and then none, and refuses a bad type name', async () => {
+    // Show 2 has no seeded gifts; twelve listeners of this test's own give it one flower each.
+    const { user_ids: givers } = (await dev('/dev/crowd', {
+      count: 12,
+      gift: { item_type: 2, item_id: 2, flower_number: 1 },
+    })) as { user_ids: number[] };
+    const { plain } = SEED_ACCOUNTS;
+    const browser = await launchBrowser();
+    try {
+      const tab = await (await newPhoneContext(browser)).newPage();
+      await tab.goto(site.url);
+      await tab.waitForFunction(() => window.communityPage !== undefined);
+      await tab.locator(shown('/login')).waitFor({ state: 'visible', timeout: 15_000 });
+      await tab.getByPlaceholder('请输入手机号码').fill(plain.mobile);
+      await tab.getByPlaceholder('请输入密码').fill(plain.password);
+      await tab.getByTestId('login-agreement').tap();
+      await tab.getByTestId('login-button').tap();
+      await tab.locator(shown('/main')).waitFor({ state: 'visible', timeout: 15_000 });
+      const pages: number[] = [];
+      tab.on('request', (request) => {
+        if (request.url().endsWith('/api/v2/deduct-praise-v2/ranking'))
+          pages.push((JSON.parse(request.postData() ?? '{}') as { page_index: number }).page_index);
+      });
+
+      await tab.evaluate(() =>
+        window.communityPage!.open('/gift/flower/ranking', { itemType: 'show', itemId: 2 }),
+      );
+      const page = tab.locator(shown('/gift/flower/ranking'));
+      const rows = page.locator('[data-flower-user]');
+      await expect.poll(() => rows.count()).toBe(10);
+      await expect(page.getByTestId('flower-ranking-total').textContent()).resolves.toBe('鲜花（12）');
+      const scrollToEnd = () =>
+        page.evaluate(async (element) => {
+          const content = element.querySelector('ion-content') as HTMLElement & {
+            scrollToBottom(duration?: number): Promise<void>;
+          };
+          await content.scrollToBottom(0);
+        });
+      await page.locator('ion-infinite-scroll.hydrated').waitFor({ state: 'attached' });
+      await scrollToEnd();
+      await expect.poll(() => rows.count()).toBe(12);
+      await scrollToEnd();
+      await expect.poll(() => pages).toEqual([1, 2, 3]);
+      // The empty third page ended loading: the footer is off.
+      await expect
+        .poll(() =>
+          page
+            .locator('ion-infinite-scroll')
+            .evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled),
+        )
+        .toBe(true);
+      // The crowd gave the latest gift first: the rows follow the server's order.
+      await expect(
+        rows.evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-flower-user')))),
+      ).resolves.toEqual(givers);
+
+      await tab.evaluate(() =>
+        window.communityPage!.open('/gift/flower/ranking', { itemType: 'Show', itemId: 2 }),
+      );
+      await tab.locator('[data-testid="route-error"]:visible').waitFor();
     } finally {
       await browser.close();
     }
