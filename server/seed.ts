@@ -758,6 +758,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
 
     seedShowFeed(ctx, now, scriptMedia);
     seedSignTesters(ctx, now);
+    seedTopics(ctx);
 
     db.prepare("insert into meta (key, value) values ('seeded', ?)").run(String(now));
   })();
@@ -945,4 +946,36 @@ function seedShowFeed(
     if (partnerRecord) db.prepare('update records set times = times + 1 where id = ?').run(partnerRecord);
     if (seek) openCall.set(scriptId, recordId);
   });
+}
+
+/** About 150 characters: more than three lines of the topic header at the design width. */
+export const LONG_TOPIC_INTRO =
+  '每一个剧本都是一段等待被听见的故事。本专题收录了古风、悬疑、校园、治愈与科幻五种风格的精选剧本，' +
+  '从上元灯会的走马灯，到午夜末班地铁里的陌生人，从毕业前天台上的告白，到凌晨一点的一碗热面，' +
+  '再到跨越光年终于抵达的来信。无论你喜欢独白还是对手戏，都能在这里找到属于你的角色，' +
+  '戴上耳机，选一个安静的夜晚，用你的声音把它们讲给更多的人听吧。';
+
+/**
+ * Two topics more: a script topic whose intro needs more than three lines, and a show topic with
+ * enough shows that its grid scrolls under the header. Topics 1 to 3 stay as they were.
+ */
+function seedTopics(ctx: ServerContext): void {
+  const { db } = ctx;
+  db.prepare('insert into specials (id, name, intro, type, icon_key, items) values (4, ?, ?, ?, ?, ?)').run(
+    '声音里的四季',
+    LONG_TOPIC_INTRO,
+    'script',
+    'special-1.png',
+    JSON.stringify([1, 2, 3, 4, 5, 6]),
+  );
+  const shows = (db.prepare('select id from shows order by id limit 24').all() as { id: number }[]).map(
+    (row) => row.id,
+  );
+  db.prepare('insert into specials (id, name, intro, type, icon_key, items) values (5, ?, ?, ?, ?, ?)').run(
+    '百听不厌',
+    '二十多部耐听的演绎秀，一次听个够',
+    'show',
+    'special-2.png',
+    JSON.stringify(shows),
+  );
 }

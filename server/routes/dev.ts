@@ -129,9 +129,12 @@ export function registerDev(
   });
 
   app.get('/dev/reports', async () => ({
-    reports: (ctx.db.prepare('select * from reports order by id').all() as { files: string }[]).map((r) => ({
+    reports: (
+      ctx.db.prepare('select * from reports order by id').all() as { files: string; parts: string }[]
+    ).map((r) => ({
       ...r,
       files: JSON.parse(r.files),
+      parts: JSON.parse(r.parts),
     })),
     feedback: (ctx.db.prepare('select * from feedback order by id').all() as { body: string }[]).map((r) => ({
       ...r,

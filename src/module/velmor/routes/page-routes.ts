@@ -52,7 +52,7 @@ export const APP_ROUTES = {
     (read) => ({ url: read.text('url'), title: read.textOr('title', '') }),
   ),
   '/image/gallery': route<{ title: string; index?: number; urls: readonly string[] }>().page(
-    notBuilt('ImageGalleryPage'),
+    lazyPage('ImageGalleryPage', () => import('@/module/velmor/page/gallery/ImageGalleryPage')),
     (read) => ({ title: read.text('title'), index: read.int('index'), urls: read.texts('urls') }),
   ),
   '/register/set_info': route<{ mobile: string; verifyCode: string; password: string }>().page(
@@ -146,12 +146,12 @@ export const APP_ROUTES = {
     lazyPage('FlowerRankingPage', () => import('@/module/velmor/page/gift/FlowerRankingPage')),
     (read) => ({ itemType: read.text('itemType'), itemId: read.int('itemId') }),
   ),
-  '/report': route<{ itemType: string; itemId: number }>().page(notBuilt('ReportPage'), (read) => ({
-    itemType: read.text('itemType'),
-    itemId: read.int('itemId'),
-  })),
+  '/report': route<{ itemType: string; itemId: number }>().page(
+    lazyPage('ReportPage', () => import('@/module/velmor/page/report/ReportPage')),
+    (read) => ({ itemType: read.text('itemType'), itemId: read.int('itemId') }),
+  ),
   '/special/list': route<{ specialId: number }>({ external: true }).page(
-    notBuilt('SpecialListPage'),
+    lazyPage('SpecialListPage', () => import('@/module/velmor/page/special/SpecialListPage')),
     (read) => ({ specialId: read.int('specialId') }),
   ),
   '/user/membership/rights': route<{ previousRouteName?: string | null }>({ external: true }).page(
