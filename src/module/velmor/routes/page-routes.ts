@@ -141,9 +141,9 @@ export const APP_ROUTES = {
     medalName: read.text('medalName'),
     medalUrl: read.nullableText('medalUrl'),
   })),
-  // The item type texts become item types when the page is built; a bad text fails that page.
+  // The item type text becomes a gift item type when the page is built; a bad text fails that page.
   '/gift/flower/ranking': route<{ itemType: string; itemId: number }>().page(
-    notBuilt('FlowerRankingPage'),
+    lazyPage('FlowerRankingPage', () => import('@/module/velmor/page/gift/FlowerRankingPage')),
     (read) => ({ itemType: read.text('itemType'), itemId: read.int('itemId') }),
   ),
   '/report': route<{ itemType: string; itemId: number }>().page(
