@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 
 import { PageStackView } from '@/module/common/navigator/PageStackView';
 import { createWiring } from '@/module/velmor/app/wiring';
-import { sendFlowerStream } from '@/module/velmor/component/gift/flower-sent';
+import { FlowerService, type FlowerSentEvent } from '@/module/velmor/component/gift/flower-service';
 import { errorStack, Globals } from '@/module/velmor/global/globals';
 import { installTheme } from '@/module/velmor/global/theme';
 import { ScriptPage, type ScriptPageHandle } from '@/module/velmor/page/home/ScriptPage';
@@ -49,7 +49,7 @@ const page = {
   openSearch: () => void navigator.push('/search'),
   names: () => navigator.names,
   /** A gift sent elsewhere, as the flower dialog reports it. */
-  sendFlowers: (event: Record<string, unknown>) => sendFlowerStream.add(event),
+  sendFlowers: (event: FlowerSentEvent) => FlowerService.sendFlowerStream.add(event),
 };
 declare global {
   interface Window {

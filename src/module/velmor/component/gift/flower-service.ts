@@ -15,12 +15,15 @@ export const SENDING_FLOWER_TEXT = '正在提交...';
 /** Givers a page of the ranking page asks for. */
 export const FLOWER_RANKING_PAGE_SIZE = 10;
 
-/** A gift the server accepted: the very map that was sent, keys in this order. */
-export interface FlowerSentEvent {
+/**
+ * A gift the server accepted: the very map that was sent, keys in this order. A type, not an
+ * interface, so listeners that read any map's keys defensively take it as it is.
+ */
+export type FlowerSentEvent = {
   item_type: number;
   item_id: number;
   flower_number: number;
-}
+};
 
 export interface FlowerServiceDeps {
   request: RequestFunction;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Broadcast } from '@/module/common/broadcast/broadcast';
 import { usePagedList } from '@/module/velmor/component/common/paged-list';
-import type { FlowerSentEvent } from '@/module/velmor/component/gift/flower-sent';
+import type { FlowerSentEvent } from '@/module/velmor/component/gift/flower-service';
 import { Script } from '@/module/velmor/model/api/script';
 import { ScriptColumn } from '@/module/velmor/model/api/script-column';
 import type { ScriptListParams } from '@/module/velmor/model/api/script-list-params';

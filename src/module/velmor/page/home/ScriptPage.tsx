@@ -17,7 +17,7 @@ import { usePagedList } from '@/module/velmor/component/common/paged-list';
 import { RefreshFooter } from '@/module/velmor/component/common/RefreshFooter';
 import { RefreshHeader } from '@/module/velmor/component/common/RefreshHeader';
 import { TaviAppBar } from '@/module/velmor/component/common/TaviAppBar';
-import { type FlowerSentEvent, sendFlowerStream } from '@/module/velmor/component/gift/flower-sent';
+import { FlowerService, type FlowerSentEvent } from '@/module/velmor/component/gift/flower-service';
 import { ScriptItemWidget } from '@/module/velmor/component/script/ScriptItemWidget';
 import { units } from '@/module/velmor/global/style-variables';
 import type { ScriptColumn } from '@/module/velmor/model/api/script-column';
@@ -68,7 +68,7 @@ export function ScriptPage({
   active = true,
   ref,
   createService = createHomeScriptService,
-  flowerStream = sendFlowerStream,
+  flowerStream = FlowerService.sendFlowerStream,
   observe = observeHeight,
 }: ScriptPageProps) {
   const service = useSubBasePage({ pageName: 'ScriptPage', createService });
