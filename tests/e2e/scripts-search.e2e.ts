@@ -86,8 +86,10 @@ describe('script tab and search', () => {
         };
         await element.scrollToBottom();
       }, content);
+      // Generous: under a full parallel run one page can take seconds, and giving up early reads as
+      // the list's end.
       const grew = await expect
-        .poll(count, { timeout: 2500 })
+        .poll(count, { timeout: 8000 })
         .toBeGreaterThan(before)
         .then(() => true)
         .catch(() => false);
