@@ -8,7 +8,6 @@ import {
   EditItemType,
 } from '@/module/velmor/component/user/edit-item-controller';
 import { EditItemWidget } from '@/module/velmor/component/user/EditItemWidget';
-import { Globals } from '@/module/velmor/global/globals';
 import { ResponseContentExtension } from '@/module/velmor/model/api/response-content';
 import { useBasePage } from '@/module/velmor/page/base/use-base-page';
 import { useAppNavigator } from '@/module/velmor/routes/navigator-context';
@@ -110,7 +109,7 @@ export function RegisterSetInfoPage({ mobile, verifyCode, password }: RegisterSe
       if (!mounted.current) return;
       HintMessages.showInfo(ResponseContentExtension.message(envelope));
       if (envelope?.code === SUCCESS_CODE) void navigator.pushAndRemoveAll('/main');
-      else if (envelope?.code === RELOGIN_CODE) Globals.logout();
+      else if (envelope?.code === RELOGIN_CODE) service.logout();
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);

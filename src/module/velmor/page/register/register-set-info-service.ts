@@ -25,7 +25,7 @@ const LOG_TAG = 'RegisterSetInfo';
 
 /** What registration reaches of the global services; read when used. */
 export type RegisterSetInfoGlobals = UserSessionDeps['globals'] &
-  Pick<typeof Globals, 'isAuthorized' | 'updateToken'>;
+  Pick<typeof Globals, 'isAuthorized' | 'updateToken' | 'logout'>;
 
 export interface RegisterSetInfoDeps extends UserSessionDeps {
   globals: RegisterSetInfoGlobals;
@@ -61,6 +61,11 @@ export class RegisterSetInfoService extends BaseService {
 
   get picker(): RegisterSetInfoDeps['picker'] {
     return this.deps.picker;
+  }
+
+  /** Back to the login page, without the token the registration stored. */
+  logout(): void {
+    this.deps.globals.logout();
   }
 
   fileExists(path: string): Promise<boolean> {
