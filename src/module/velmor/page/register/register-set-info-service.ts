@@ -1,7 +1,7 @@
 import { S } from '@/generated/l10n';
 import { AppFiles, type AppFileSystem } from '@/module/common/files/app-files';
 import { maskSecrets } from '@/module/common/log/mask-secrets';
-import { Globals } from '@/module/velmor/global/globals';
+import { errorStack, Globals } from '@/module/velmor/global/globals';
 import { isJsonObject } from '@/module/velmor/model/api/record-rules';
 import { ResponseContent } from '@/module/velmor/model/api/response-content';
 import { BaseService } from '@/module/velmor/page/base/base-service';
@@ -86,7 +86,13 @@ export class RegisterSetInfoService extends BaseService {
     signature: string | null,
   ): Promise<ResponseContent | undefined> {
     const { globals, request } = this.deps;
-    const userIcon = await pictureDataUrl(avatarPath, this.deps.files);
+    let userIcon: string;
+    try {
+      userIcon = await pictureDataUrl(avatarPath, this.deps.files);
+    } catch (error) {
+      void globals.logger.e(`${LOG_TAG} 头像读取失败`, error, errorStack(error));
+      return undefined;
+    }
     const envelope = await request(REGISTER_PATH, (reply) => reply, {
       params: {
         user_name: nickname,
