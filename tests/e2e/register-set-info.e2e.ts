@@ -144,6 +144,7 @@ describe('registration step 2, as a new user finishes his account', () => {
       await form.getByTestId('edit-item-性别').tap();
       await page.getByRole('button', { name: '女' }).tap();
       await form.getByTestId('edit-item-性别').getByText('女').waitFor();
+      await page.getByTestId('hint').waitFor({ state: 'detached', timeout: 5_000 });
       await page.waitForTimeout(300);
       await shoot(page, 'register-set-info-filled');
 

@@ -122,7 +122,7 @@ export function openCropSheet(
       min: String(Math.min(MIN_CROP_SIDE, frame.side)),
       max: String(frame.side),
       value: String(frame.side),
-      style: 'width:100%;direction:rtl',
+      style: 'width:100%;direction:rtl;accent-color:#ec9504',
     });
     zoomRow.append(zoom);
     root.append(bar, stage, zoomRow);
