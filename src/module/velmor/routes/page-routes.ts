@@ -39,7 +39,7 @@ export const APP_ROUTES = {
   '/message/comment': route().page(notBuilt('CommentMsgPage')),
   '/message/flower': route().page(notBuilt('FlowerMsgPage')),
   '/feedback': route().page(notBuilt('FeedbackPage')),
-  '/search': route().page(notBuilt('SearchPage')),
+  '/search': route().page(lazyPage('SearchPage', () => import('@/module/velmor/page/search/SearchPage'))),
   '/user/membership/info': route({ external: true }).page(notBuilt('MembershipInfoPage')),
   // A developer's view of the open database; never opened from outside input.
   '/test/db_viewer': route({ developmentOnly: true }).page(
@@ -52,7 +52,7 @@ export const APP_ROUTES = {
     (read) => ({ url: read.text('url'), title: read.textOr('title', '') }),
   ),
   '/image/gallery': route<{ title: string; index?: number; urls: readonly string[] }>().page(
-    notBuilt('ImageGalleryPage'),
+    lazyPage('ImageGalleryPage', () => import('@/module/velmor/page/gallery/ImageGalleryPage')),
     (read) => ({ title: read.text('title'), index: read.int('index'), urls: read.texts('urls') }),
   ),
   '/register/set_info': route<{ mobile: string; verifyCode: string; password: string }>().page(
@@ -151,7 +151,7 @@ export const APP_ROUTES = {
     (read) => ({ itemType: read.text('itemType'), itemId: read.int('itemId') }),
   ),
   '/special/list': route<{ specialId: number }>({ external: true }).page(
-    notBuilt('SpecialListPage'),
+    lazyPage('SpecialListPage', () => import('@/module/velmor/page/special/SpecialListPage')),
     (read) => ({ specialId: read.int('specialId') }),
   ),
   '/user/membership/rights': route<{ previousRouteName?: string | null }>({ external: true }).page(

@@ -22,6 +22,7 @@ import { PageRoutes } from '@/module/velmor/routes/page-routes';
 import { screenScale } from '@/module/velmor/util/screen-scale';
 
 import capacitorConfig from '../../../../capacitor.config.json';
+import { BannerProbe, scriptPictures } from './BannerProbe';
 import { CommentListProbe, loadComments, openReply, type ShownList } from './CommentListProbe';
 
 /**
@@ -76,6 +77,18 @@ function CommunityLayer() {
   );
 }
 
+let bannerOver: { stackKey: number | undefined } | null = null;
+
+function BannerLayer() {
+  const over = useSyncExternalStore(
+    (changed) => (shownListeners.add(changed), () => shownListeners.delete(changed)),
+    () => bannerOver,
+  );
+  const appRoot = document.querySelector('ion-app');
+  if (!over || !appRoot) return null;
+  return createPortal(<BannerProbe navigator={navigator} stackKey={over.stackKey} />, appRoot);
+}
+
 const page = {
   ready: () => Globals.ensureInitialized(),
   /** Pushes any route, as a screen that is not built yet would. */
@@ -94,6 +107,18 @@ const page = {
   openReply: (type: string, itemId: number, comment: Comment) => openReply(typeOf(type), itemId, comment),
   /** Ids of the comments long-pressed so far. */
   longPressed,
+  /** Shows the home tab's banner above the current page; a topic's picture opens the topic. */
+  showBanner: () => {
+    bannerOver = { stackKey: navigator.stack.top?.key };
+    shownListeners.forEach((listener) => listener());
+  },
+  /** Opens the gallery of a script's pictures at a position, as script detail will. */
+  openScriptGallery: async (scriptId: number, index: number) => {
+    const pictures = await scriptPictures(scriptId);
+    if (!pictures) throw new Error(`no pictures of script ${scriptId}`);
+    void navigator.push('/image/gallery', { title: pictures.title, index, urls: pictures.urls });
+    return pictures.urls;
+  },
 };
 
 declare global {
@@ -111,5 +136,6 @@ createRoot(document.getElementById('root')!).render(
     <ShowPlayerStarter />
     <AppView navigator={navigator} />
     <CommunityLayer />
+    <BannerLayer />
   </PlayerModelsProvider>,
 );
