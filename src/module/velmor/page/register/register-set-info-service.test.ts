@@ -127,9 +127,7 @@ describe('registering the account of step 2 against the development server', () 
     expect(Globals.prefs.getDecryptString('LOGIN_TOKEN')).not.toBeNull();
 
     service.logout();
-    await eventually(
-      () => Globals.prefs.get('LOGIN_TOKEN') === null || Globals.prefs.get('LOGIN_TOKEN') === undefined,
-    );
+    await eventually(() => (Globals.prefs.getDecryptString('LOGIN_TOKEN') ?? null) === null);
     expect(app.navigator.stack.stack.map((entry) => entry.name)).toEqual(['/login']);
     expect(app.sdk.logins).toEqual([]);
   });
@@ -139,7 +137,7 @@ describe('registering the account of step 2 against the development server', () 
     await app.devSwitch({ path: '/user/register', mode: 'mistype', field: 'content.easemob_token' });
     const envelope = await service.register(code, mobile, 'velmor-pass8', avatar, '小禾', 1, null);
     expect(envelope).toMatchObject({ code: RELOGIN_CODE, msg: '请重新登录' });
-    expect(Globals.prefs.get('LOGIN_TOKEN') ?? null).toBeNull();
+    expect(Globals.prefs.getDecryptString('LOGIN_TOKEN') ?? null).toBeNull();
     expect(Globals.session.getValue('token')).toBeUndefined();
     expect(Globals.prefs.get('LOGIN_USER_ID') ?? null).toBeNull();
 
