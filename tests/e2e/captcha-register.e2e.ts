@@ -7,25 +7,10 @@ import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { repoRoot } from '../../config/env';
 import { aesEcbEncrypt } from '../../server/routes/captcha';
 import { withApp } from './harness/app';
+import { dev, dragKnob, freshMobile, nextPuzzleToken, solvePuzzle } from './harness/register-steps';
 
 const shown = (route: string) => `[data-stack-route="${route}"]:not([hidden])`;
 const folder = join(repoRoot, 'tests', 'e2e', '.out', 'screens', process.env.SCREENS_LABEL ?? 'current');
-
-/** A number no other run or test has registered. */
-function freshMobile(): string {
-  return `139${String(Date.now() % 1e5).padStart(5, '0')}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
-}
-
-async function dev<T>(path: string, body?: unknown): Promise<T> {
-  const serverUrl = inject('serverUrl');
-  const reply = await fetch(`${serverUrl}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path}: HTTP ${reply.status}`);
-  return (await reply.json()) as T;
-}
 
 async function api<T>(path: string, body: Record<string, unknown>): Promise<T> {
   const reply = await fetch(`${inject('serverUrl')}/api${path}`, {
@@ -88,47 +73,8 @@ async function recordHints(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { seenHints: string[] }).seenHints);
 }
 
-/** The next puzzle's token, read from the "/captcha/index" reply as it arrives. */
-function nextPuzzleToken(page: Page): Promise<string> {
-  return page
-    .waitForResponse((reply) => reply.url().endsWith('/api/captcha/index'), { timeout: 15_000 })
-    .then(async (reply) => ((await reply.json()) as { repData: { token: string } }).repData.token);
-}
-
-/** Drags the knob by `by` pixels with the mouse, in a few steps, and lets go. */
-async function dragKnob(page: Page, by: number): Promise<void> {
-  const knob = page.getByTestId('captcha-knob');
-  await knob.waitFor({ state: 'visible' });
-  // The pictures are in place before the drag reads their widths.
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLImageElement>('img[data-testid^="captcha-"]')].every(
-      (image) => image.complete && image.naturalWidth > 0,
-    ),
-  );
-  const box = (await knob.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (const step of [0.25, 0.5, 0.75, 1]) await page.mouse.move(x + by * step, y);
-  await page.mouse.up();
-}
-
 const shoot = (page: Page, name: string) =>
   page.screenshot({ path: join(folder, `${name}.png`), animations: 'disabled' });
-
-/** Opens the puzzle from the code button and answers it right; the countdown then runs. */
-async function solvePuzzle(page: Page): Promise<void> {
-  const token = nextPuzzleToken(page);
-  await page.getByTestId('sms-code-button').tap();
-  const { x } = await dev<{ x: number }>(`/dev/captcha?token=${await token}`);
-  await dragKnob(page, x);
-  await page
-    .getByTestId('captcha-tip')
-    .filter({ hasText: /^\d+\.\d\ds验证成功$/ })
-    .waitFor();
-  await page.getByTestId('captcha-dialog').waitFor({ state: 'detached' });
-}
 
 async function registerStepOne(page: Page, screens: boolean): Promise<void> {
   const mobile = freshMobile();
@@ -177,11 +123,9 @@ async function registerStepOne(page: Page, screens: boolean): Promise<void> {
   await page.getByTestId('register-next').tap();
   const next = page.locator(shown('/register/set_info'));
   await next.waitFor({ state: 'visible', timeout: 10_000 });
-  expect(JSON.parse((await next.getByTestId('page-arguments').textContent()) ?? '{}')).toEqual({
-    mobile,
-    verifyCode: code,
-    password: 'velmorNew8',
-  });
+  await next.getByTestId('register-set-info-page').waitFor();
+  // The password reached step 2 in memory only: the page never shows it.
+  expect(await next.textContent()).not.toContain('velmorNew8');
   const routes = await page
     .locator('[data-stack-route]')
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-stack-route')));

@@ -1,6 +1,9 @@
 import { channelEnd, MethodChannel } from '@/plugins/method-channel';
 
 import {
+  type CropSquareArguments,
+  type CropSquareOptions,
+  DEFAULT_CROP_SQUARE,
   MEDIA_PICKER_CHANNEL,
   MediaPickerMethods,
   MediaPickerPlatform,
@@ -22,9 +25,25 @@ export class MethodChannelMediaPicker extends MediaPickerPlatform {
 
   async pickImageOrVideo(folder: string): Promise<string | null> {
     const args: PickArguments = { folder };
-    const answer = await this.channel.invokeMethod(MediaPickerMethods.pickImageOrVideo, args);
-    return typeof answer === 'string' && answer !== '' ? answer : null;
+    return pathOrNull(await this.channel.invokeMethod(MediaPickerMethods.pickImageOrVideo, args));
   }
+
+  async pickImage(): Promise<string | null> {
+    return pathOrNull(await this.channel.invokeMethod(MediaPickerMethods.pickImage, {}));
+  }
+
+  async pickMedia(): Promise<string | null> {
+    return pathOrNull(await this.channel.invokeMethod(MediaPickerMethods.pickMedia, {}));
+  }
+
+  async cropSquare(path: string, options: CropSquareOptions): Promise<string | null> {
+    const args: CropSquareArguments = { path, ...options };
+    return pathOrNull(await this.channel.invokeMethod(MediaPickerMethods.cropSquare, args));
+  }
+}
+
+function pathOrNull(answer: unknown): string | null {
+  return typeof answer === 'string' && answer !== '' ? answer : null;
 }
 
 MediaPickerPlatform.registerDefault(() => new MethodChannelMediaPicker());
@@ -42,5 +61,20 @@ export class MediaPickerPlugin {
   /** One picture or video copied under `folder` of the temporary folder; null when cancelled. */
   pickImageOrVideo(folder: string): Promise<string | null> {
     return MediaPickerPlatform.instance.pickImageOrVideo(folder);
+  }
+
+  /** One picture from the gallery; null when cancelled. */
+  pickImage(): Promise<string | null> {
+    return MediaPickerPlatform.instance.pickImage();
+  }
+
+  /** One picture or video from the gallery; null when cancelled. */
+  pickMedia(): Promise<string | null> {
+    return MediaPickerPlatform.instance.pickMedia();
+  }
+
+  /** A square cut of the picture, by default at most 1024 x 1024 PNG; null when cancelled. */
+  cropSquare(path: string, options: CropSquareOptions = DEFAULT_CROP_SQUARE): Promise<string | null> {
+    return MediaPickerPlatform.instance.cropSquare(path, options);
   }
 }

@@ -56,7 +56,7 @@ export const APP_ROUTES = {
     (read) => ({ title: read.text('title'), index: read.int('index'), urls: read.texts('urls') }),
   ),
   '/register/set_info': route<{ mobile: string; verifyCode: string; password: string }>().page(
-    notBuilt('RegisterSetInfoPage'),
+    lazyPage('RegisterSetInfoPage', () => import('@/module/velmor/page/register/RegisterSetInfoPage')),
     (read) => ({
       mobile: read.text('mobile'),
       verifyCode: read.text('verifyCode'),

@@ -7,14 +7,16 @@ import { isJsonObject } from '@/module/velmor/model/api/record-rules';
 import { ResponseContent } from '@/module/velmor/model/api/response-content';
 import { UserInfo } from '@/module/velmor/model/api/user-info';
 import { BaseService } from '@/module/velmor/page/base/base-service';
-import { DateTimeUtils } from '@/module/velmor/util/date-time-utils';
 import { ApiRequests, type RequestFunction } from '@/module/velmor/util/http-utils/api-requests';
 import { serverWebPageUrl } from '@/module/velmor/util/server-web-page';
 import { StringUtils } from '@/module/velmor/util/string-utils';
 import { ImPlatform } from '@/plugins/im';
 
+import { loadUserSession, loginImSession } from './user-session-service';
+
+export { MY_USER_INFO_PATH } from './user-session-service';
+
 export const CHECK_TOKEN_PATH = '/user/checkToken';
-export const MY_USER_INFO_PATH = '/user/my';
 export const MEMBER_INFO_PATH = '/v2/member/info';
 
 export const USER_INFO_NOT_LOADED = 'Login 用户登录成功，但获取用户信息失败';
@@ -182,15 +184,8 @@ export class LoginService extends BaseService {
   }
 
   private async loadUserInfo(): Promise<UserInfo | undefined> {
-    const user = await this.request(MY_USER_INFO_PATH, (reply) => UserInfo.fromJson(reply.content));
-    if (!user) {
-      this.globals.session.clear();
-      void this.globals.logger.w(USER_INFO_NOT_LOADED);
-      return undefined;
-    }
-    void this.globals.prefs.set('LOGIN_TIME', DateTimeUtils.formatDateTime(this.now()));
-    void this.globals.prefs.set('LOGIN_USER_ID', user.user_id);
-    this.globals.session.putValue('userInfo', user);
+    const user = await loadUserSession({ globals: this.globals, request: this.request, now: this.now });
+    if (!user) void this.globals.logger.w(USER_INFO_NOT_LOADED);
     return user;
   }
 
@@ -213,13 +208,7 @@ export class LoginService extends BaseService {
       void this.globals.logger.e(`${who(userId)}登录IM失败，token为空`);
       return;
     }
-    try {
-      await this.globals.initIm();
-      await this.imLogin(imToken, String(userId));
-      void this.globals.logger.i(`${who(userId)}登录IM成功`);
-    } catch (error) {
-      void this.globals.logger.e(`${who(userId)}登录IM失败`, error, errorStack(error));
-    }
+    await loginImSession({ globals: this.globals, imLogin: this.imLogin }, 'Login', imToken, userId);
   }
 
   private deviceAndVersion(): string {
