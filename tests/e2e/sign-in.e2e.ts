@@ -122,7 +122,8 @@ describe('daily sign-in and a make-up, as a user goes through them', () => {
       });
       await loginAndOpen(tab, SIGN_TEST_ACCOUNTS.withCards);
 
-      await expect(hint(tab).textContent()).resolves.toContain('签到成功');
+      // The login toast may still stand for a moment before the sign-in's replaces it.
+      await expect.poll(() => hint(tab).textContent()).toContain('签到成功');
       await tab.getByTestId('sign-streak').getByText(String(streak), { exact: true }).waitFor();
       await expect(title(tab).textContent()).resolves.toBe(`${today.year}年${today.month}月`);
       await expect.poll(() => markedDays(tab, thisMonth)).toEqual(signedThisMonth);
