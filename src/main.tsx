@@ -1,5 +1,7 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/palettes/dark.system.css';
+// The style variables and the theme, after Ionic's own: they override its defaults.
+import '@/generated/theme.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
@@ -9,7 +11,6 @@ import { ShowPlayerStarter } from '@/module/velmor/app/ShowPlayerStarter';
 import { createWiring } from '@/module/velmor/app/wiring';
 import { PlayerModelsProvider } from '@/module/velmor/component/player/PlayerModelsProvider';
 import { errorStack, Globals } from '@/module/velmor/global/globals';
-import { installTheme } from '@/module/velmor/global/theme';
 import { AudioPlayerModel } from '@/module/velmor/model/player/audio-player-model';
 import { ShowPlayerModel } from '@/module/velmor/model/player/show-player-model';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
@@ -22,7 +23,6 @@ import capacitorConfig from '../capacitor.config.json';
 const entryPageLoaded = PageRoutes.preload('EntryPage');
 
 setupIonicReact({ mode: 'ios' });
-installTheme();
 screenScale.follow(window);
 
 const navigator = new AppNavigator({
