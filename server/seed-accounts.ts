@@ -8,5 +8,15 @@ export const SEED_ACCOUNTS = {
   third: { userId: 3, mobile: '13800000003', password: 'velmor2026', name: '苏眠' },
 } as const;
 
+/**
+ * Users of the sign-in browser test alone, since signing in and making up change what the server
+ * holds. The first missed days 8 and 16 of the last month and one day of this month before
+ * yesterday, and holds two make-up cards; the second never signed in and holds none.
+ */
+export const SIGN_TEST_ACCOUNTS = {
+  withCards: { userId: 181, mobile: '13800000181', password: 'velmor2026', name: '沈舟' },
+  withoutCards: { userId: 182, mobile: '13800000182', password: 'velmor2026', name: '林夕' },
+} as const;
+
 /** SMS code that every code request gets while NODE_ENV is "test". */
 export const TEST_SMS_CODE = '246810';

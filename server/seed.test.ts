@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { SIGN_TEST_ACCOUNTS } from './seed-accounts';
 import { startTestServer } from './test/harness';
 
 // Seed data is placed relative to the week and month it depends on, so every day of the calendar
@@ -42,3 +43,34 @@ describe.each(CLOCKS)('seeded on %s', (_name, at) => {
     }
   });
 });
+
+describe.each([...CLOCKS, ['the 1st of a month', new Date(2027, 2, 1, 8, 0)] as [string, Date]])(
+  'the sign-in test users seeded on %s',
+  (_name, at) => {
+    it('have missed days of last month and, after the 1st, one of this month', async () => {
+      const server = await startTestServer({ clock: () => at.getTime() });
+      try {
+        const login = await server.call('/user/login', {
+          mobile: SIGN_TEST_ACCOUNTS.withCards.mobile,
+          password: SIGN_TEST_ACCOUNTS.withCards.password,
+        });
+        const token = login.token as string;
+        const missed = async (month: Date) => {
+          const text = `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`;
+          const res = await server.call('/user/getMonthSignedRecords', { month: text }, token);
+          const records = (res.content as { records: Record<string, number> }).records;
+          return Object.keys(records).filter((day) => records[day] === 0);
+        };
+        expect(await missed(new Date(at.getFullYear(), at.getMonth() - 1, 1))).toEqual(['8', '16']);
+        const today = at.getDate();
+        expect(await missed(at)).toEqual(
+          today === 1 ? ['1'] : [String(Math.max(1, today - 2)), String(today)],
+        );
+        const signed = await server.call('/user/signed', undefined, token);
+        expect((signed.content as { signed_card: number }).signed_card).toBe(2);
+      } finally {
+        await server.close();
+      }
+    });
+  },
+);

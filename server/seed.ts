@@ -5,7 +5,7 @@ import { DAY, formatDay, formatMonth, monthStart, weekStart } from './lib/time';
 import { encodeMp3, type Mp3, mixSamples, musicSamples, voiceSamples } from './media/audio';
 import { artPicture } from './media/png';
 import { showNumber } from './routes/show';
-import { SEED_ACCOUNTS } from './seed-accounts';
+import { SEED_ACCOUNTS, SIGN_TEST_ACCOUNTS } from './seed-accounts';
 
 /** Role index of a story frame: a line of no role, heard with its own sound. */
 const STORY_FRAME = -1;
@@ -265,6 +265,46 @@ function cachedHash(password: string): string {
 /** "yyyy-MM" of the month `months` before the one that holds `now`. */
 function monthsBefore(now: number, months: number): string {
   return formatMonth(monthStart(now, months));
+}
+
+/** The local dates of the last month and of this one up to yesterday, by the calendar. */
+function daysSinceLastMonth(now: number): { day: string; month: 'last' | 'this'; date: number }[] {
+  const today = new Date(now * 1000);
+  const cursor = new Date(today.getFullYear(), today.getMonth() - 1, 1, 12);
+  const days: { day: string; month: 'last' | 'this'; date: number }[] = [];
+  while (formatDay(cursor.getTime() / 1000) < formatDay(now)) {
+    days.push({
+      day: formatDay(cursor.getTime() / 1000),
+      month: cursor.getMonth() === today.getMonth() ? 'this' : 'last',
+      date: cursor.getDate(),
+    });
+    cursor.setDate(cursor.getDate() + 1);
+  }
+  return days;
+}
+
+/**
+ * The sign-in test's users, placed from the start of last month so that each has missed days
+ * whatever today is: the first missed the 8th and the 16th of last month and, from the 2nd of this
+ * month on, the day two days back (the 1st on the 2nd).
+ */
+function seedSignTesters(ctx: ServerContext, now: number): void {
+  const { db } = ctx;
+  const { withCards, withoutCards } = SIGN_TEST_ACCOUNTS;
+  const thisMonthMiss = Math.max(1, new Date(now * 1000).getDate() - 2);
+  for (const [u, cards] of [
+    [withCards, 2],
+    [withoutCards, 0],
+  ] as const) {
+    db.prepare(
+      `insert into users (id, mobile, pass_hash, name, sex, sign, icon_key, level, score, flowers, resign_cards, reg_time)
+         values (?, ?, ?, ?, 1, '', 'avatar-1.png', 1, 100, 20, ?, ?)`,
+    ).run(u.userId, u.mobile, cachedHash(u.password), u.name, cards, now - 90 * DAY);
+  }
+  for (const { day, month, date } of daysSinceLastMonth(now)) {
+    const missed = month === 'last' ? date === 8 || date === 16 : date === thisMonthMiss;
+    if (!missed) db.prepare('insert into signs (user_id, day) values (?, ?)').run(withCards.userId, day);
+  }
 }
 
 /** Fills an empty store with users, scripts, shows, social data, membership and notices. */
@@ -717,6 +757,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
       ).run(`seed-vote-${u}-${t}-${id}`, u, t, id, weekStart(now) - ago * DAY);
 
     seedShowFeed(ctx, now, scriptMedia);
+    seedSignTesters(ctx, now);
 
     db.prepare("insert into meta (key, value) values ('seeded', ?)").run(String(now));
   })();

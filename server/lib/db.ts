@@ -235,6 +235,7 @@ create table if not exists reports (
   item_type text not null,
   content text not null,
   files text not null,
+  parts text not null default '[]',
   created integer not null
 );
 create table if not exists feedback (
@@ -303,5 +304,9 @@ export function openDb(dataDir: string): Db {
   const objectColumns = db.prepare('pragma table_info(objects)').all() as { name: string }[];
   if (!objectColumns.some((c) => c.name === 'owner_id'))
     db.exec('alter table objects add column owner_id integer');
+  // stores made before reports kept the names of their parts
+  const reportColumns = db.prepare('pragma table_info(reports)').all() as { name: string }[];
+  if (!reportColumns.some((c) => c.name === 'parts'))
+    db.exec("alter table reports add column parts text not null default '[]'");
   return db;
 }

@@ -526,7 +526,8 @@ export class Records {
       show_num: row.num,
       show_uid: `show-${row.id}`,
       show_icon: row.cover_key,
-      show_cover: this.link(row.cover_key),
+      // A signed link, as every picture field: the header's background starts from it.
+      show_cover: this.link(row.cover_key || script.cover_key),
       show_cover_url: this.link(row.cover_key || script.cover_key),
       show_times: row.listen,
       show_cooper: row.type === 'seekCooperation' ? 1 : 0,

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { signature, stringToSign } from '../lib/oss';
@@ -492,6 +494,20 @@ describe('profile, reports, feedback and votes', () => {
     const kept = (await server.app.inject({ method: 'GET', url: '/dev/reports' })).json().reports.at(-1);
     expect(kept).toMatchObject({ item_id: '1', item_type: 'show', content: '内容不当' });
     expect(kept.files.map((f: { name: string }) => f.name)).toEqual(['a.png', 'b.png']);
+    expect(kept.parts).toEqual([
+      'item_id',
+      'item_type',
+      'report_content',
+      'report_image[]',
+      'report_image[]',
+    ]);
+    const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+    expect(
+      kept.files.map((f: { content_type: string; sha256: string }) => [f.content_type, f.sha256]),
+    ).toEqual([
+      ['image/png', sha256('one')],
+      ['image/png', sha256('two')],
+    ]);
   });
 
   it('keeps feedback and refuses one without a description', async () => {

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
 import { api, type ServerContext } from '../lib/context';
@@ -13,6 +15,33 @@ const MAX_COMMENT = 500;
 const MAX_REPORT = 500;
 const MAX_REPORT_FILES = 3;
 const REPORT_TYPES = ['script', 'show', 'script_comment', 'show_comment'];
+
+/** A stored report file as `/dev/reports` lists it. */
+interface ReportFile {
+  name: string;
+  key: string;
+  size: number;
+  content_type: string;
+  sha256: string;
+}
+
+function storeReportFile(
+  ctx: ServerContext,
+  userId: number,
+  now: number,
+  index: number,
+  filename: string,
+  mimetype: string,
+  bytes: Buffer,
+): ReportFile {
+  const safe = (filename || 'file').replace(/[^A-Za-z0-9._-]/g, '_').slice(-80);
+  // the reporter in the key: two reports in one second must not overwrite each other's files
+  const key = `report-${userId}-${now}-${index}-${safe}`;
+  const contentType = mimetype || 'application/octet-stream';
+  ctx.store.put(ctx.store.bucket, key, bytes, contentType, now);
+  const sha256 = createHash('sha256').update(bytes).digest('hex');
+  return { name: filename, key, size: bytes.length, content_type: contentType, sha256 };
+}
 
 interface CommentRow {
   id: number;
@@ -314,26 +343,33 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
   api(app, ctx, '/project/report', async ({ req, userId, now }) => {
     if (!req.isMultipart()) fail('请以表单提交');
     const fields: Record<string, string> = {};
-    const files: { name: string; key: string; size: number }[] = [];
+    // every part's name in arrival order, so tests can check the form the client built
+    const parts: string[] = [];
+    const files: ReportFile[] = [];
     for await (const part of req.parts()) {
+      parts.push(part.fieldname);
       if (part.type === 'field') {
         fields[part.fieldname] = String(part.value ?? '');
         continue;
       }
       const bytes = await part.toBuffer();
       if (part.fieldname !== 'report_image[]' || files.length >= MAX_REPORT_FILES) continue;
-      const safe = (part.filename || 'file').replace(/[^A-Za-z0-9._-]/g, '_').slice(-80);
-      // the reporter in the key: two reports in one second must not overwrite each other's files
-      const key = `report-${userId}-${now}-${files.length}-${safe}`;
-      ctx.store.put(ctx.store.bucket, key, bytes, part.mimetype || 'application/octet-stream', now);
-      files.push({ name: part.filename, key, size: bytes.length });
+      files.push(storeReportFile(ctx, userId, now, files.length, part.filename, part.mimetype, bytes));
     }
     if (!REPORT_TYPES.includes(fields.item_type ?? '')) fail('参数错误: item_type');
     if (!/^\d+$/.test(fields.item_id ?? '')) fail('参数错误: item_id');
     if ([...(fields.report_content ?? '')].length > MAX_REPORT) fail(`举报内容不能超过${MAX_REPORT}字`);
     db.prepare(
-      'insert into reports (user_id, item_id, item_type, content, files, created) values (?, ?, ?, ?, ?, ?)',
-    ).run(userId, fields.item_id, fields.item_type, fields.report_content ?? '', JSON.stringify(files), now);
+      'insert into reports (user_id, item_id, item_type, content, files, parts, created) values (?, ?, ?, ?, ?, ?, ?)',
+    ).run(
+      userId,
+      fields.item_id,
+      fields.item_type,
+      fields.report_content ?? '',
+      JSON.stringify(files),
+      JSON.stringify(parts),
+      now,
+    );
     return new Reply(null, { msg: '举报成功，我们会尽快处理' });
   });
 

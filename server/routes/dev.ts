@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { verifyToken } from '../lib/auth';
+import { hashPassword, verifyToken } from '../lib/auth';
 import { baseUrl, type ServerContext } from '../lib/context';
 import { ApiError } from '../lib/envelope';
 import { NAMED_SCENARIOS, parseSwitch, type Scenarios } from '../lib/scenarios';
+import { artPicture } from '../media/png';
 import { lastSmsCode } from './account';
 import type { CaptchaMode } from './captcha';
 import { notifyPaid, type OrderResult, settleOrder } from './member';
@@ -128,13 +129,103 @@ export function registerDev(
   });
 
   app.get('/dev/reports', async () => ({
-    reports: (ctx.db.prepare('select * from reports order by id').all() as { files: string }[]).map((r) => ({
+    reports: (
+      ctx.db.prepare('select * from reports order by id').all() as { files: string; parts: string }[]
+    ).map((r) => ({
       ...r,
       files: JSON.parse(r.files),
+      parts: JSON.parse(r.parts),
     })),
     feedback: (ctx.db.prepare('select * from feedback order by id').all() as { body: string }[]).map((r) => ({
       ...r,
       body: JSON.parse(r.body),
     })),
   }));
+
+  registerCrowd(app, ctx);
+}
+
+/** Most listeners one crowd may bring. */
+export const MAX_CROWD = 200;
+/** What every crowd listener logs in with; the mobile numbers are 19 and the listener's number. */
+export const CROWD_PASSWORD = 'velmor2026';
+
+const CROWD_SIGNS = [
+  '喜欢听配音，也喜欢安静地听别人讲故事。',
+  '每晚睡前都要听一段广播剧，古风、悬疑、校园都爱，偶尔也想自己试着配一段，只是还不敢开口。',
+];
+
+const isPositiveInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v > 0;
+
+/**
+ * `POST /dev/crowd` {"count", "follow"?, "gift"?: {"item_type", "item_id", "flower_number"}}: creates
+ * listener users who follow the given user and/or give the gift, so lists can fill more than a page
+ * (the seed has only a few users). Answers {"user_ids"} in creation order.
+ */
+export function registerCrowd(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/dev/crowd', async (req, reply) => {
+    const body = (req.body ?? {}) as Body;
+    const { count, follow } = body;
+    const gift = body.gift as Body | undefined;
+    if (!isPositiveInt(count) || count > MAX_CROWD)
+      return reply.status(400).send({ error: `count must be 1..${MAX_CROWD}` });
+    if (
+      follow !== undefined &&
+      !(isPositiveInt(follow) && ctx.db.prepare('select 1 from users where id = ?').get(follow))
+    )
+      return reply.status(400).send({ error: 'follow must be the id of an existing user' });
+    if (gift !== undefined) {
+      const kinds: Record<number, string> = { 1: 'scripts', 2: 'shows' };
+      const table = typeof gift === 'object' && gift !== null ? kinds[gift.item_type as number] : undefined;
+      if (
+        !table ||
+        !isPositiveInt(gift.flower_number) ||
+        !isPositiveInt(gift.item_id) ||
+        !ctx.db.prepare(`select 1 from ${table} where id = ?`).get(gift.item_id)
+      )
+        return reply
+          .status(400)
+          .send({ error: 'gift needs item_type 1|2, an existing item_id and flower_number > 0' });
+    }
+    const now = ctx.now();
+    const passHash = hashPassword(CROWD_PASSWORD);
+    const listened = (
+      ctx.db.prepare("select count(*) as n from users where name like '听众%'").get() as { n: number }
+    ).n;
+    const userIds = ctx.db.transaction(() =>
+      Array.from({ length: count }, (_, i) => {
+        const n = listened + i + 1;
+        const icon = `avatar-crowd-${n}.png`;
+        ctx.store.put(ctx.store.bucket, icon, artPicture(120, 120, 3000 + n), 'image/png', now);
+        const id = Number(
+          ctx.db
+            .prepare(
+              'insert into users (mobile, pass_hash, name, sex, sign, icon_key, reg_time) values (?, ?, ?, ?, ?, ?, ?)',
+            )
+            .run(
+              `19${String(n).padStart(9, '0')}`,
+              passHash,
+              `听众${String(n).padStart(2, '0')}`,
+              n % 2 === 1 ? 1 : 2,
+              CROWD_SIGNS[n % 2],
+              icon,
+              now,
+            ).lastInsertRowid,
+        );
+        // The first listener is the newest follower, as the lists show newest first.
+        if (follow !== undefined)
+          ctx.db
+            .prepare('insert or ignore into follows (follower_id, followee_id, created) values (?, ?, ?)')
+            .run(id, follow, now - i);
+        if (gift !== undefined)
+          ctx.db
+            .prepare(
+              'insert into flowers (item_type, item_id, user_id, number, add_time) values (?, ?, ?, ?, ?)',
+            )
+            .run(gift.item_type, gift.item_id, id, gift.flower_number, now - i);
+        return id;
+      }),
+    )();
+    return { user_ids: userIds };
+  });
 }

@@ -1,3 +1,6 @@
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { mp3DurationMs } from '../media/audio';
@@ -371,6 +374,20 @@ describe('content the screens rely on', () => {
       expect(got.headers['content-type'], field).toBe('image/png');
       expect(got.rawPayload.subarray(0, 8).toString('hex'), field).toBe('89504e470d0a1a0a');
     }
+  });
+
+  it("links a show without a cover of its own to its script's cover", async () => {
+    const db = new Database(join(server.dataDir, 'server.db'));
+    try {
+      db.prepare("update shows set cover_key = '' where id = 2").run();
+    } finally {
+      db.close();
+    }
+    const res = await server.call('/show/detailShow', { show_id: 2 }, token);
+    const show = S.Show.fromJson(res.content);
+    expect(show.show_cover).toMatch(/^http:\/\/.+\/oss\/.+\.png\?OSSAccessKeyId=.+&Expires=\d+&Signature=/);
+    expect(new URL(show.show_cover).pathname).toBe(new URL(show.script_cover).pathname);
+    expect(show.show_cover).toBe(show.show_cover_url);
   });
 
   it('ends load-more with an empty page past the end', async () => {

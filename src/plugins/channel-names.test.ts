@@ -4,6 +4,7 @@ import { ALIPAY_CHANNEL } from './alipay/definitions';
 import { ALIYUN_OSS_CHANNEL } from './aliyun_oss/definitions';
 import { BAIDU_MTJ_CHANNEL } from './baidu_mtj/definitions';
 import { IM_CHANNEL, IM_SDK } from './im/definitions';
+import { MEDIA_PICKER_CHANNEL } from './media_picker/definitions';
 import { APP_LINKS, QQ_SDK, WECHAT_SDK } from './share/definitions';
 import { TaviMediaChannels } from './tavi_media/definitions';
 
@@ -20,6 +21,7 @@ describe('plug-in channel names', () => {
     [QQ_SDK, 'velmor.share_qq'],
     [WECHAT_SDK, 'velmor.share_wechat'],
     [APP_LINKS, 'velmor.app_links'],
+    [MEDIA_PICKER_CHANNEL, 'velmor.media_picker'],
     [ALIPAY_CHANNEL, 'alipay_plugin'],
     [BAIDU_MTJ_CHANNEL, 'baidu_mtj_plugin'],
   ])('%s', (name, expected) => {

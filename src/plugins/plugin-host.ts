@@ -26,6 +26,10 @@ export interface PluginFiles {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
   remove(path: string): Promise<void>;
+  /** Adds to the end of the file, creating it and its folders. */
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** The app's temporary folder, absolute. */
+  temporaryDirectory(): Promise<string>;
 }
 
 let installed: PluginHost | undefined;

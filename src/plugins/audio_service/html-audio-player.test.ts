@@ -1,67 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AudioSources, type PlayerEvent } from './definitions';
-import { type AudioElementLike, HtmlAudioPlayer } from './html-audio-player';
-
-/** An audio element whose media loads and ends when the test says so. */
-class FakeElement extends EventTarget implements AudioElementLike {
-  src = '';
-  preload = 'auto';
-  currentTime = 0;
-  duration = NaN;
-  paused = true;
-  ended = false;
-  readyState = 0;
-  buffered = { length: 0, end: () => 0 };
-  playFailure: Error | null = null;
-  loads: string[] = [];
-
-  async play(): Promise<void> {
-    if (this.playFailure) throw this.playFailure;
-    this.paused = false;
-    this.ended = false;
-    this.fire('play', 'playing');
-  }
-
-  pause(): void {
-    if (this.paused) return;
-    this.paused = true;
-    this.fire('pause');
-  }
-
-  load(): void {
-    this.readyState = 0;
-    this.duration = NaN;
-    this.currentTime = 0;
-    if (this.src) this.loads.push(this.src);
-  }
-
-  removeAttribute(name: string): void {
-    if (name === 'src') this.src = '';
-  }
-
-  /** The media's metadata and enough data arrived. */
-  loaded(seconds: number): void {
-    this.readyState = 4;
-    this.duration = seconds;
-    this.fire('durationchange', 'loadedmetadata', 'canplay');
-  }
-
-  failed(): void {
-    this.fire('error');
-  }
-
-  reachesEnd(): void {
-    this.currentTime = this.duration;
-    this.paused = true;
-    this.ended = true;
-    this.fire('timeupdate', 'pause', 'ended');
-  }
-
-  fire(...names: string[]): void {
-    for (const name of names) this.dispatchEvent(new Event(name));
-  }
-}
+import { HtmlAudioPlayer, POSITION_TICK_MS } from './html-audio-player';
+import { ClockedElement, FakeElement } from './testing/fake-audio-element';
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -210,5 +151,81 @@ describe('the HTML audio player', () => {
     element.playFailure = new Error('NotAllowedError');
     await expect(player.play()).rejects.toThrow(/^cannot play http:\/\/h\/1\.mp3$/);
     expect(player.playing).toBe(false);
+  });
+});
+
+describe('position ticks while the element plays', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function playing(startSeconds = 0) {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const element = new ClockedElement();
+    const player = new HtmlAudioPlayer({ element });
+    const positions: number[] = [];
+    player.positionStream.listen((position) => positions.push(position));
+    const taken = player.setAudioSource(AudioSources.network('http://h/1.mp3'));
+    await vi.advanceTimersByTimeAsync(0);
+    element.loaded(60);
+    await taken;
+    element.currentTime = startSeconds;
+    await player.play();
+    await vi.advanceTimersByTimeAsync(0);
+    return { element, player, positions };
+  }
+
+  it('sends the floored time every 50 ms, with no timeupdate from the element', async () => {
+    const { positions } = await playing(1.2345);
+    await vi.advanceTimersByTimeAsync(3 * POSITION_TICK_MS);
+    expect(positions).toEqual([1284, 1334, 1384]);
+  });
+
+  it.each([
+    ['a pause', (p: HtmlAudioPlayer) => p.pause()],
+    ['a stop', (p: HtmlAudioPlayer) => p.stop()],
+    [
+      'a new source',
+      (p: HtmlAudioPlayer) => p.setAudioSource(AudioSources.network('http://h/2.mp3'), { preload: false }),
+    ],
+  ])('ends with %s', async (_name, end) => {
+    const { player, positions } = await playing();
+    await vi.advanceTimersByTimeAsync(POSITION_TICK_MS);
+    await end(player);
+    await vi.advanceTimersByTimeAsync(0);
+    const count = positions.length;
+    await vi.advanceTimersByTimeAsync(10 * POSITION_TICK_MS);
+    expect(positions.length).toBe(count);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('ends with the end of the audio', async () => {
+    const { element, positions } = await playing(59.9);
+    await vi.advanceTimersByTimeAsync(POSITION_TICK_MS);
+    element.reachesEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    const count = positions.length;
+    await vi.advanceTimersByTimeAsync(10 * POSITION_TICK_MS);
+    expect(positions.length).toBe(count);
+    expect(positions.at(-1)).toBe(60_000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps the positions of a seek and a stop as they are', async () => {
+    const { player, positions } = await playing();
+    await player.seek(4321.5);
+    await player.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(positions).toEqual([4321.5, 0]);
+  });
+
+  it('starts again on playing after a pause, one ticker only', async () => {
+    const { element, player, positions } = await playing();
+    await player.pause();
+    await player.play();
+    element.fire('playing');
+    await vi.advanceTimersByTimeAsync(POSITION_TICK_MS);
+    expect(positions).toEqual([50]);
+    expect(vi.getTimerCount()).toBe(1);
   });
 });

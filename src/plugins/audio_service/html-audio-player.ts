@@ -37,6 +37,12 @@ export interface HtmlAudioPlayerOptions {
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
 
+/**
+ * Positions are sent this often while the element plays: browsers fire `timeupdate` irregularly,
+ * up to 250 ms apart, and a line highlighted a fifth of a second late is heard as late.
+ */
+export const POSITION_TICK_MS = 50;
+
 /** An audio player over one HTML audio element; it keeps playing while the page is hidden. */
 export class HtmlAudioPlayer implements AudioPlayer {
   readonly playerEventStream = new ValueStream<PlayerEvent>({ processingState: 'idle', playing: false });
@@ -59,6 +65,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private objectUrl: string | null = null;
   /** Settles the wait of a load that a newer source or a stop has replaced. */
   private cancelLoad: (() => void) | null = null;
+  private ticker: ReturnType<typeof setInterval> | null = null;
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
     this.element = options.element ?? new Audio();
@@ -81,7 +88,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   get position(): number {
     if (!this.attached || this.element.readyState < HAVE_METADATA) return this.startAt;
-    return Math.round(this.element.currentTime * 1000);
+    return Math.floor(this.element.currentTime * 1000);
+  }
+
+  /** The element's own clock in milliseconds, unrounded; 0 while it holds no source. */
+  get currentTimeMs(): number {
+    return this.attached ? this.element.currentTime * 1000 : 0;
   }
 
   get duration(): number | null {
@@ -222,6 +234,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private detach(): void {
+    this.stopTicking();
     this.generation++;
     this.cancelLoad?.();
     this.attached = false;
@@ -254,7 +267,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
       if (this.attached && (this.state === 'buffering' || this.state === 'loading')) this.update('ready');
     });
     on('playing', () => {
-      if (this.attached) this.update('ready');
+      if (!this.attached) return;
+      this.update('ready');
+      this.startTicking();
     });
     on('timeupdate', () => {
       if (this.attached && this.state !== 'completed') this.positionStream.add(this.position);
@@ -263,6 +278,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       if (this.attached) this.emit();
     });
     on('pause', () => {
+      this.stopTicking();
       // The system paused it (another app, a call): the player no longer means to play.
       if (this.attached && !element.ended && this.wantsPlay) {
         this.wantsPlay = false;
@@ -270,8 +286,24 @@ export class HtmlAudioPlayer implements AudioPlayer {
       }
     });
     on('ended', () => {
+      this.stopTicking();
       if (this.attached) this.onEnded();
     });
+  }
+
+  private startTicking(): void {
+    if (this.ticker !== null) return;
+    this.ticker = setInterval(() => {
+      if (this.attached && this.state !== 'completed' && !this.element.paused) {
+        this.positionStream.add(this.position);
+      }
+    }, POSITION_TICK_MS);
+  }
+
+  private stopTicking(): void {
+    if (this.ticker === null) return;
+    clearInterval(this.ticker);
+    this.ticker = null;
   }
 
   private onEnded(): void {

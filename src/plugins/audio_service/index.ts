@@ -9,7 +9,7 @@ import {
 import { type FileSourceResolver, HtmlAudioPlayer } from './html-audio-player';
 
 export * from './definitions';
-export { type FileSourceResolver, HtmlAudioPlayer } from './html-audio-player';
+export { type FileSourceResolver, HtmlAudioPlayer, POSITION_TICK_MS } from './html-audio-player';
 export { ValueStream } from './value-stream';
 
 // Files of the app may live in browser storage, so the element gets them as a blob address.

@@ -4,7 +4,7 @@ import type { DecodedAudio } from './audio-info';
 import type { OpenCapture } from './recorder';
 
 /** What the web implementation needs of the app's file system; absolute paths. */
-export type MediaFiles = PluginFiles;
+export type MediaFiles = Pick<PluginFiles, 'readBytes' | 'writeBytes' | 'exists' | 'remove'>;
 
 export interface WebMediaDependencies {
   files: MediaFiles;

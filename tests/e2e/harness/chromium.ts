@@ -91,8 +91,13 @@ export async function launchBrowser(settings: LaunchSettings = {}): Promise<Brow
   return chromium.launch(launchOptions(settings));
 }
 
-export async function newPhoneContext(browser: Browser, viewport = PHONE_VIEWPORT): Promise<BrowserContext> {
-  return browser.newContext({ ...CONTEXT_OPTIONS, viewport });
+/** `timezoneId` sets the phone's zone (an IANA name such as "America/Bogota"). */
+export async function newPhoneContext(
+  browser: Browser,
+  viewport = PHONE_VIEWPORT,
+  { timezoneId }: { timezoneId?: string } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ ...CONTEXT_OPTIONS, viewport, timezoneId });
 }
 
 /** A context whose storage lives in `userDataDir`, for flows that restart the browser. */

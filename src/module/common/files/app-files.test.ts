@@ -230,6 +230,18 @@ describe.each(backends)('AppFiles over %s', (_name, makeBackend) => {
       ),
     ).toBe('not-found');
   });
+
+  it('gathers a file into a typed blob piece by piece, an empty file too', async () => {
+    const path = `${docs}/clip.mp4`;
+    const bytes = pattern(2 * CHUNK_BYTES + 777);
+    await files.writeBytes(path, bytes);
+    const blob = await files.readBlob(path, 'video/mp4', 40_000);
+    expect(blob.type).toBe('video/mp4');
+    expect(Buffer.from(await blob.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
+    await files.writeBytes(`${docs}/empty.png`, new Uint8Array(0));
+    expect((await files.readBlob(`${docs}/empty.png`)).size).toBe(0);
+    expect(await codeOf(files.readBlob(`${docs}/none`))).toBe('not-found');
+  });
 });
 
 function request<T>(req: IDBRequest<T>): Promise<T> {

@@ -23,6 +23,9 @@ export {
 export { MemoryFileBackend } from './memory-file-backend';
 export { IndexedDbFileBackend } from './indexed-db-file-backend';
 
+/** Reads of `readBlob` are this large: few steps, and little held at once. */
+export const BLOB_PIECE_BYTES = 1024 * 1024;
+
 /** The phone's file system on the phone, IndexedDB in a browser, memory in Node tests. */
 function defaultBackend(): FileBackend {
   if (Capacitor.isNativePlatform()) return new CapacitorFileBackend();
@@ -199,6 +202,18 @@ export class AppFileSystem {
       if (piece.length === 0) throw new Error(`${target} ended ${size - offset} bytes early`);
       yield piece;
     }
+  }
+
+  /**
+   * The file as a `Blob` of `type`, gathered from reads of at most `chunkBytes`: each piece goes
+   * into the blob as it is read, so a large file is never held whole as one buffer here.
+   */
+  async readBlob(path: string, type = '', chunkBytes = BLOB_PIECE_BYTES): Promise<Blob> {
+    let blob = new Blob([], { type });
+    for await (const piece of this.readChunks(path, chunkBytes)) {
+      blob = new Blob([blob, piece as Uint8Array<ArrayBuffer>], { type });
+    }
+    return blob;
   }
 
   /** Names of the folder's own entries, sorted. */

@@ -43,6 +43,11 @@ describe('secret masking', () => {
     ['{"tokens":"a","my_token":"b"}', '{"tokens":"a","my_token":"b"}'],
     ['"{\\"stsToken\\":\\"s\\"}"', '"{\\"stsToken\\":\\"***\\"}"'],
     ['no json here: token abc', 'no json here: token abc'],
+    ['{"secretKey":"K16charactersKey","token":"t"}', '{"secretKey":"***","token":"***"}'],
+    ['{"mobile":"13800000006","encryptCode":"c2VhbGVk"}', '{"mobile":"13800000006","encryptCode":"***"}'],
+    // An SMS code is a text; the envelope's code is a number and stays.
+    ['{"mobile":"1","code":"123456"}', '{"mobile":"1","code":"***"}'],
+    ['{"code":200,"msg":"ok"}', '{"code":200,"msg":"ok"}'],
   ])('%s becomes %s', (text, masked) => {
     expect(maskSecrets(text)).toBe(masked);
   });

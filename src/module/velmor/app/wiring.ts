@@ -34,6 +34,8 @@ export function appPluginHost(): PluginHost {
       writeBytes: (path, bytes) => AppFiles.writeBytes(path, bytes),
       exists: (path) => AppFiles.exists(path),
       remove: (path) => AppFiles.remove(path),
+      appendBytes: (path, bytes) => AppFiles.appendBytes(path, bytes),
+      temporaryDirectory: () => AppFiles.temporaryDirectory(),
     },
   };
 }

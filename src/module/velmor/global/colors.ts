@@ -67,4 +67,23 @@ export const ViewColors = {
   raisedShadow: 0x33000000,
   /** The shadow of the share sheet's cancel button. */
   sheetButtonShadow: 0x3d000000,
+  /** Behind the show header's picture while it loads. */
+  headerBackground: 0xff000000,
+  /** The side pages' panel over the show header's picture. */
+  sidePanel: 0xe6000000,
+  /** The unplayed part of the show header's seek bar. */
+  seekTrack: 0x4dffffff,
+  /** The captcha slider: accepted, moving, its track, trail and frame lines. */
+  captchaSuccess: 0xff4caf50,
+  captchaActive: 0xff447ab2,
+  captchaTrack: 0xffeeeeee,
+  captchaTrail: 0xffdcedc8,
+  captchaLine: 0xffbdbdbd,
+  /** The captcha's result band over the picture. */
+  captchaTipSuccess: 0x7f66bb6a,
+  captchaTipFailure: 0x66c86464,
+  /** The ring of the pull-to-refresh spinner's disc. */
+  refreshPuckBorder: 0xffececec,
+  /** The sign-in page's streak, links and today's circle. */
+  signYellow: 0xffffee00,
 } as const;

@@ -20,11 +20,18 @@ const UserInfoPage = notBuilt('UserInfoPage');
  */
 export const APP_ROUTES = {
   '/entry': route().page(lazyPage('EntryPage', () => import('@/module/velmor/page/entry/EntryPage'))),
-  '/register': route().page(notBuilt('RegisterVerifyCodePasswordPage')),
+  '/register': route().page(
+    lazyPage(
+      'RegisterVerifyCodePasswordPage',
+      () => import('@/module/velmor/page/register/RegisterVerifyCodePasswordPage'),
+    ),
+  ),
   '/login': route().page(lazyPage('LoginPage', () => import('@/module/velmor/page/login/LoginPage'))),
   '/main': route().page(notBuilt('MainPage')),
   '/user/edit': route().page(notBuilt('UserEditPage')),
-  '/user/forget_password': route().page(notBuilt('UserForgetPasswordPage')),
+  '/user/forget_password': route().page(
+    lazyPage('UserForgetPasswordPage', () => import('@/module/velmor/page/user/UserForgetPasswordPage')),
+  ),
   '/show/draft': route().page(notBuilt('ShowDraftPage')),
   '/message/system': route().page(notBuilt('SystemMsgPage')),
   '/message/new_follower': route().page(notBuilt('NewFollowerMsgPage')),
@@ -115,14 +122,18 @@ export const APP_ROUTES = {
     },
   ),
   '/user/follower': route<{ userId: number; isFansList: boolean }>({ external: true }).page(
-    notBuilt('FollowerPage'),
+    lazyPage('FollowerPage', () => import('@/module/velmor/page/user/FollowerPage')),
     (read) => ({ userId: read.int('userId'), isFansList: read.bool('isFansList') }),
   ),
   // Callers pass the user and the icon; the page reads neither.
-  '/user/sign': route<{ userId?: number; userIcon?: string }>().page(notBuilt('SignPage'), () => ({})),
-  '/user/sign/re_sign_card': route<{ count: number }>().page(notBuilt('ReSignCardPage'), (read) => ({
-    count: read.int('count'),
-  })),
+  '/user/sign': route<{ userId?: number; userIcon?: string }>().page(
+    lazyPage('SignPage', () => import('@/module/velmor/page/user/sign/SignPage')),
+    () => ({}),
+  ),
+  '/user/sign/re_sign_card': route<{ count: number }>().page(
+    lazyPage('ReSignCardPage', () => import('@/module/velmor/page/user/sign/ReSignCardPage')),
+    (read) => ({ count: read.int('count') }),
+  ),
   '/user/medal/rank': route<{ medalId: number; medalName: string; medalUrl?: string | null }>({
     external: true,
   }).page(notBuilt('UserMedalRankPage'), (read) => ({
@@ -135,10 +146,10 @@ export const APP_ROUTES = {
     notBuilt('FlowerRankingPage'),
     (read) => ({ itemType: read.text('itemType'), itemId: read.int('itemId') }),
   ),
-  '/report': route<{ itemType: string; itemId: number }>().page(notBuilt('ReportPage'), (read) => ({
-    itemType: read.text('itemType'),
-    itemId: read.int('itemId'),
-  })),
+  '/report': route<{ itemType: string; itemId: number }>().page(
+    lazyPage('ReportPage', () => import('@/module/velmor/page/report/ReportPage')),
+    (read) => ({ itemType: read.text('itemType'), itemId: read.int('itemId') }),
+  ),
   '/special/list': route<{ specialId: number }>({ external: true }).page(
     notBuilt('SpecialListPage'),
     (read) => ({ specialId: read.int('specialId') }),

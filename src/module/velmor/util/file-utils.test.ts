@@ -70,6 +70,18 @@ describe('FileExtensions', () => {
     expect(FileExtensions.filename(path)).toBe(name);
   });
 
+  it.each([
+    ['/t/report/u/shot.PNG', 'image/png'],
+    ['/t/report/u/photo.jpeg', 'image/jpeg'],
+    ['/t/report/u/clip.mp4', 'video/mp4'],
+    ['/t/report/u/clip.mov', 'video/quicktime'],
+    ['/t/report/u/clip.webm', 'video/webm'],
+    ['/t/report/u/notes.txt', 'application/octet-stream'],
+    ['/t/report/u/noext', 'application/octet-stream'],
+  ])('%s is sent as %s', (path, type) => {
+    expect(FileExtensions.contentType(path)).toBe(type);
+  });
+
   it('finds the temporary directory', async () => {
     const { files } = setUp();
     expect(await PathUtils.getCacheDirPath(files)).toBe(await files.temporaryDirectory());

@@ -33,6 +33,26 @@ export const FileExtensions = {
   filename(path: string): string {
     return path.slice(path.lastIndexOf('/') + 1);
   },
+
+  /** The media type of a picture or video by its extension; "application/octet-stream" otherwise. */
+  contentType(path: string): string {
+    return MEDIA_TYPES[FileExtensions.extension(path).toLowerCase()] ?? 'application/octet-stream';
+  },
+};
+
+const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.bmp': 'image/bmp',
+  '.heic': 'image/heic',
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/x-m4v',
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
+  '.3gp': 'video/3gpp',
 };
 
 export const PathUtils = {

@@ -1,4 +1,5 @@
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { useState } from 'react';
 
 import type { RefreshGuard } from './refresh-guard';
 import css from './RefreshHeader.module.css';
@@ -13,35 +14,56 @@ export interface RefreshHeaderProps {
   onRefresh: () => Promise<unknown>;
   /** The list's own guard, shared with its other refreshes, for lists that ignore a pull too soon after the last. */
   guard?: RefreshGuard;
+  /**
+   * The list's own state (`PagedListState.refreshing`): a refresh runs, maybe started by code or
+   * the first load, which the refresher cannot show; the header then shows the same spinner.
+   */
+  refreshing?: boolean;
 }
 
 /**
  * The pull-to-refresh header of the paged lists; place it first inside the list's `IonContent`.
  * The material style floats the spinner over the content, which does not move while pulling.
  */
-export function RefreshHeader({ onRefresh, guard }: RefreshHeaderProps) {
+export function RefreshHeader({ onRefresh, guard, refreshing = false }: RefreshHeaderProps) {
+  // While a pull runs the refresher shows its own spinner.
+  const [pulled, setPulled] = useState(false);
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     // An ignored pull closes the spinner at once and leaves the list as it is.
     if (guard && !guard.tryStart()) {
       event.detail.complete();
       return;
     }
+    setPulled(true);
     // A refresh that throws at once closes the spinner as a failed one does.
     void Promise.resolve()
       .then(onRefresh)
       .catch(() => undefined)
-      .finally(() => event.detail.complete());
+      .finally(() => {
+        setPulled(false);
+        event.detail.complete();
+      });
   };
   return (
-    <IonRefresher
-      slot="fixed"
-      mode="md"
-      pullMin={REFRESH_TRIGGER_OFFSET}
-      closeDuration={`${REFRESH_FINISHED_MS}ms`}
-      onIonRefresh={refresh}
-      className={css.header}
-    >
-      <IonRefresherContent />
-    </IonRefresher>
+    <>
+      <IonRefresher
+        slot="fixed"
+        mode="md"
+        pullMin={REFRESH_TRIGGER_OFFSET}
+        closeDuration={`${REFRESH_FINISHED_MS}ms`}
+        onIonRefresh={refresh}
+        className={css.header}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {refreshing && !pulled && (
+        <div slot="fixed" data-refresh-spinner="" className={css.started}>
+          <div className={css.puck}>
+            {/* The refresher's own spinner: the mode's default. */}
+            <IonSpinner className={css.spinner} />
+          </div>
+        </div>
+      )}
+    </>
   );
 }

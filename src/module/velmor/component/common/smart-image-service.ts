@@ -31,14 +31,14 @@ async function fetchImageBlob(url: string): Promise<Blob> {
   return blob;
 }
 
-async function readAppFile(path: string): Promise<Blob> {
-  const bytes = await AppFiles.readBytes(path);
-  return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+// Piece by piece: a picked video may be far larger than any buffer the page should hold.
+function readAppFile(path: string, type?: string): Promise<Blob> {
+  return AppFiles.readBlob(path, type);
 }
 
 /** The first frame of the video as a JPEG, drawn through a hidden video element. */
 async function browserVideoThumbnail(path: string): Promise<Blob | null> {
-  const source = URL.createObjectURL(new Blob([await readAppFile(path)], { type: 'video/mp4' }));
+  const source = URL.createObjectURL(await readAppFile(path, 'video/mp4'));
   try {
     const video = document.createElement('video');
     video.muted = true;

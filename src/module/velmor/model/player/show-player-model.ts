@@ -6,10 +6,12 @@ import {
   type AudioPlayer,
   AudioService,
   type AudioServiceConfig,
+  HtmlAudioPlayer,
   type PlayerEvent,
   ValueStream,
 } from '@/plugins/audio_service';
 import { BaiduMtjPlugin } from '@/plugins/baidu_mtj';
+import { exposeDevHook } from '@/plugins/dev-hooks';
 
 import {
   type PlayerLogger,
@@ -32,6 +34,15 @@ export function showAudioServiceConfig(applicationId: string): AudioServiceConfi
     rewindInterval: 10_000,
     preloadArtwork: false,
   };
+}
+
+/** The app's player of shows; development builds let browser tests read its audio clock. */
+function createShowAudioPlayer(): AudioPlayer {
+  const player = AudioService.createPlayer();
+  if (player instanceof HtmlAudioPlayer) {
+    exposeDevHook('showPlayer', { currentTimeMs: () => player.currentTimeMs });
+  }
+  return player;
 }
 
 /** How the background service is started; the app's audio service by default. */
@@ -83,7 +94,7 @@ export class ShowPlayerModel {
     const logger = this.deps.logger ?? Globals.logger;
     const request = this.deps.request ?? ApiRequests.request;
     const statistics = this.deps.statistics ?? BaiduMtjPlugin.instance();
-    const createPlayer = this.deps.createPlayer ?? (() => AudioService.createPlayer());
+    const createPlayer = this.deps.createPlayer ?? createShowAudioPlayer;
     const startService: AudioServiceStarter =
       this.deps.startService ?? ((builder, config) => AudioService.init(builder, config));
     const starting = startService(

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { S } from '@/generated/l10n';
+import { AgreementRow, agreementHint } from '@/module/velmor/component/common/AgreementRow';
 import { ShareService } from '@/module/velmor/component/share/share-service';
 import { Globals } from '@/module/velmor/global/globals';
 import { ResponseContentExtension } from '@/module/velmor/model/api/response-content';
@@ -13,10 +14,6 @@ import { LoginService } from './login-service';
 import css from './LoginPage.module.css';
 
 const SUCCESS_CODE = 200;
-
-export function agreementHint(): string {
-  return `${S.hint_please_agree}《${S.label_user_agreement}》、《${S.label_privacy_licence}》`;
-}
 
 /** The password login; on success the main page replaces the whole stack. */
 export function LoginPage() {
@@ -108,38 +105,12 @@ export function LoginPage() {
         >
           {S.confirm}
         </button>
-        <div className={css.agreement}>
-          <button
-            type="button"
-            role="checkbox"
-            aria-checked={agreed}
-            aria-label={S.label_register_agreement_part_1}
-            data-testid="login-agreement"
-            onClick={() => setAgreed((value) => !value)}
-            className={css.tick}
-          >
-            {agreed ? '✓' : ''}
-          </button>
-          <span>
-            {S.label_register_agreement_part_1}《
-            <a
-              role="link"
-              className={css.link}
-              onClick={() => openWebPage(S.label_user_agreement, 'user_agreement')}
-            >
-              {S.label_user_agreement}
-            </a>
-            》、《
-            <a
-              role="link"
-              className={css.link}
-              onClick={() => openWebPage(S.label_privacy_licence, 'privacy_policy')}
-            >
-              {S.label_privacy_licence}
-            </a>
-            》
-          </span>
-        </div>
+        <AgreementRow
+          agreed={agreed}
+          onChange={setAgreed}
+          onOpenPage={openWebPage}
+          testId="login-agreement"
+        />
         <div className={css.links}>
           <button type="button" className={css.textButton} onClick={() => void navigator.push('/register')}>
             {S.register_account}

@@ -9,6 +9,7 @@ import { UserInfo } from '@/module/velmor/model/api/user-info';
 import { BaseService } from '@/module/velmor/page/base/base-service';
 import { DateTimeUtils } from '@/module/velmor/util/date-time-utils';
 import { ApiRequests, type RequestFunction } from '@/module/velmor/util/http-utils/api-requests';
+import { serverWebPageUrl } from '@/module/velmor/util/server-web-page';
 import { StringUtils } from '@/module/velmor/util/string-utils';
 import { ImPlatform } from '@/plugins/im';
 
@@ -94,7 +95,7 @@ export class LoginService extends BaseService {
 
   /** A server web page of the current environment, by its page name. */
   serverWebPageUrl(pageName: string): string {
-    return `${this.globals.environment.serverUrl}/#/pages/dynamic/custom?page_name=${pageName}`;
+    return serverWebPageUrl(this.globals.environment.serverUrl, pageName);
   }
 
   /**

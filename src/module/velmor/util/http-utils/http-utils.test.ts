@@ -278,6 +278,32 @@ describe('multipart forms', () => {
     expect(host.devLines[0]).not.toContain('one.jpg');
   });
 
+  it('aborts a form whose token is cancelled while it is sent, and fails as cancelled', async () => {
+    const token = new CancelToken();
+    let aborted = false;
+    // Reports some progress, then waits for the abort.
+    const adapter: AxiosAdapter = (config: InternalAxiosRequestConfig) =>
+      new Promise((_resolve, reject) => {
+        config.signal?.addEventListener?.('abort', () => {
+          aborted = true;
+          reject(new CanceledError(undefined, undefined, config));
+        });
+        config.onUploadProgress?.({ loaded: 10, total: 100 } as AxiosProgressEvent);
+      });
+    const { host, http } = client({ adapter });
+    const sent = failure(
+      http.postForm(
+        '/project/report',
+        { item_id: '1' },
+        { cancelToken: token, onSendProgress: () => token.cancel() },
+      ),
+    );
+    const error = await sent;
+    expect(aborted).toBe(true);
+    expect(error.kind).toBe(HttpErrorKind.cancel);
+    expect(host.hintTexts).toEqual(['请求取消']);
+  });
+
   it('fails like a post when the envelope is rejected', async () => {
     server.reply('/api/show/pushShowNew', { code: 500, msg: '发布失败' });
     const { host, http } = client();

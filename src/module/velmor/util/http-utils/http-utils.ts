@@ -111,11 +111,14 @@ export class HttpUtils {
     return this.send(request, params === undefined ? undefined : JSON.stringify(params));
   }
 
-  /** Posts `map` as a multipart form; resolves or rejects as `post`. */
+  /**
+   * Posts `map` as a multipart form; resolves or rejects as `post`. A cancelled token aborts the
+   * transfer, which then fails as cancelled.
+   */
   async postForm(
     path: string,
     map: FormMap,
-    { onSendProgress }: { onSendProgress?: SendProgress } = {},
+    { onSendProgress, cancelToken }: { onSendProgress?: SendProgress; cancelToken?: CancelToken } = {},
   ): Promise<unknown> {
     const parts = formParts(map);
     // The transport puts the boundary into this type.
@@ -125,7 +128,7 @@ export class HttpUtils {
       undefined,
       formTextFields(parts),
     );
-    return this.send(request, buildFormData(parts), onSendProgress);
+    return this.send(request, buildFormData(parts), onSendProgress, cancelToken);
   }
 
   /**
@@ -214,8 +217,12 @@ export class HttpUtils {
     request: HttpRequestOptions,
     data: unknown,
     onSendProgress?: SendProgress,
+    cancelToken?: CancelToken,
   ): Promise<unknown> {
     const abort = new AbortController();
+    const cancel = () => abort.abort();
+    cancelToken?.signal.addEventListener('abort', cancel);
+    if (cancelToken?.isCancelled) cancel();
     let watch: TransferWatch | undefined;
     try {
       this.eventCallback.onRequest(request);
@@ -244,6 +251,8 @@ export class HttpUtils {
         this.sessionHolder.clear();
       this.eventCallback.onError(failure);
       throw failure;
+    } finally {
+      cancelToken?.signal.removeEventListener('abort', cancel);
     }
   }
 }
