@@ -3,11 +3,11 @@ import '@ionic/react/css/palettes/dark.system.css';
 // The style variables and the theme, after Ionic's own: they override its defaults.
 import '@/generated/theme.css';
 
-import { setupIonicReact } from '@ionic/react';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { AppView } from '@/module/velmor/app/AppView';
+import { setupIonic } from '@/module/velmor/app/IonicAppShell';
 import { ShowPlayerStarter } from '@/module/velmor/app/ShowPlayerStarter';
 import { createWiring } from '@/module/velmor/app/wiring';
 import { PlayerModelsProvider } from '@/module/velmor/component/player/PlayerModelsProvider';
@@ -23,7 +23,7 @@ import capacitorConfig from '../capacitor.config.json';
 // The first page's chunk loads beside start-up rather than after the first render.
 const entryPageLoaded = PageRoutes.preload('EntryPage');
 
-setupIonicReact({ mode: 'ios' });
+setupIonic({ mode: 'ios' });
 screenScale.follow(window);
 
 const navigator = new AppNavigator({
