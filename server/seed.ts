@@ -758,6 +758,8 @@ export async function seed(ctx: ServerContext): Promise<void> {
 
     seedShowFeed(ctx, now, scriptMedia);
     seedSignTesters(ctx, now);
+    seedTopics(ctx);
+    seedScriptCatalogue(ctx, now, png);
 
     db.prepare("insert into meta (key, value) values ('seeded', ?)").run(String(now));
   })();
@@ -944,5 +946,204 @@ function seedShowFeed(
     });
     if (partnerRecord) db.prepare('update records set times = times + 1 where id = ?').run(partnerRecord);
     if (seek) openCall.set(scriptId, recordId);
+  });
+}
+
+/** About 150 characters: more than three lines of the topic header at the design width. */
+export const LONG_TOPIC_INTRO =
+  '每一个剧本都是一段等待被听见的故事。本专题收录了古风、悬疑、校园、治愈与科幻五种风格的精选剧本，' +
+  '从上元灯会的走马灯，到午夜末班地铁里的陌生人，从毕业前天台上的告白，到凌晨一点的一碗热面，' +
+  '再到跨越光年终于抵达的来信。无论你喜欢独白还是对手戏，都能在这里找到属于你的角色，' +
+  '戴上耳机，选一个安静的夜晚，用你的声音把它们讲给更多的人听吧。';
+
+/**
+ * Two topics more: a script topic whose intro needs more than three lines, and a show topic with
+ * enough shows that its grid scrolls under the header. Topics 1 to 3 stay as they were.
+ */
+function seedTopics(ctx: ServerContext): void {
+  const { db } = ctx;
+  db.prepare('insert into specials (id, name, intro, type, icon_key, items) values (4, ?, ?, ?, ?, ?)').run(
+    '声音里的四季',
+    LONG_TOPIC_INTRO,
+    'script',
+    'special-1.png',
+    JSON.stringify([1, 2, 3, 4, 5, 6]),
+  );
+  const shows = (db.prepare('select id from shows order by id limit 24').all() as { id: number }[]).map(
+    (row) => row.id,
+  );
+  db.prepare('insert into specials (id, name, intro, type, icon_key, items) values (5, ?, ?, ?, ?, ?)').run(
+    '百听不厌',
+    '二十多部耐听的演绎秀，一次听个够',
+    'show',
+    'special-2.png',
+    JSON.stringify(shows),
+  );
+}
+
+/** The keyword that finds more than 20 scripts, users and shows in the seed. */
+export const CATALOGUE_KEYWORD = '一';
+/** Categories beyond the first four, so the category row wraps onto a second line. */
+const MORE_CATEGORIES = ['科幻', '武侠', '都市', '奇幻', '历史', '童话'];
+const CATALOGUE_LABELS = [['独白'], ['对手戏', '男女'], ['群像'], ['治愈', '短篇'], ['长篇', '悬疑'], []];
+const CATALOGUE_NAMES = [
+  '一夜风雪',
+  '一念之间',
+  '一封旧信',
+  '一场大雨',
+  '一盏孤灯',
+  '一路向北',
+  '一梦千年',
+  '一线生机',
+  '一曲终了',
+  '一声叹息',
+  '一页书',
+  '一寸光阴',
+  '一叶知秋',
+  '一纸婚约',
+  '一镜到底',
+  '一步之遥',
+  '一箭倾心',
+  '一期一会',
+  '一刀两断',
+  '一见如故',
+  '一生所爱',
+  '一帘幽梦',
+  '迷雾森林',
+  '午夜电台',
+  '旧城往事',
+  '海边小屋',
+  '镜中人',
+  '最后一课',
+  '星河长明',
+  '雪落无声',
+];
+const CATALOGUE_USERS = [
+  '一鸣',
+  '一诺',
+  '唯一',
+  '一禾',
+  '一苇',
+  '一川',
+  '一帆',
+  '一舟',
+  '十一',
+  '一白',
+  '一弦',
+  '一言',
+  '一念',
+  '一尘',
+  '一笙',
+  '一冉',
+  '一凡',
+  '一树',
+  '一晴',
+  '一宁',
+  '一澄',
+  '一墨',
+  '青柠',
+  '南风',
+];
+const CATALOGUE_SIGNS = ['声音是我的名片', '爱配古风', '只录深夜档', '寻找搭档', '新人求带', '少年音练习中'];
+/** Category of each further script by position: the third category alone holds two pages. */
+const CATALOGUE_CATEGORY = (i: number) => (i % 5 < 2 || i === 29 ? 3 : [1, 2, 4, 5, 6, 7, 8, 9, 10][i % 9]);
+
+/**
+ * 30 scripts more (36 in all) and 24 users, older than the first six scripts so the lists still
+ * begin with those. Each script copies the roles, lines, media and pictures of one of the six; a
+ * few have a play count of their own but no show. Six more categories make the row wrap.
+ */
+function seedScriptCatalogue(
+  ctx: ServerContext,
+  now: number,
+  png: (key: string, w: number, h: number, s: number) => void,
+): void {
+  const { db } = ctx;
+  MORE_CATEGORIES.forEach((name, i) =>
+    db
+      .prepare('insert into script_columns (id, type, name, idx, ord) values (?, 1, ?, ?, ?)')
+      .run(CATEGORIES.length + i + 1, name, CATEGORIES.length + i, CATEGORIES.length + i + 1),
+  );
+  const firstUser = USERS.length + 1;
+  CATALOGUE_USERS.forEach((name, i) => {
+    const id = firstUser + i;
+    png(`avatar-${id}.png`, 120, 120, 1000 + id);
+    db.prepare(
+      `insert into users (id, mobile, pass_hash, name, sex, sign, icon_key, reg_time) values (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      `139000000${String(id).padStart(2, '0')}`,
+      cachedHash('velmor2026'),
+      name,
+      i % 3,
+      CATALOGUE_SIGNS[i % CATALOGUE_SIGNS.length] +
+        (i % 4 === 0 ? '，欢迎一起来合作，每晚九点以后在线，留言必回' : ''),
+      `avatar-${id}.png`,
+      now - (150 - i) * DAY,
+    );
+  });
+  const first = SCRIPTS.length + 1;
+  CATALOGUE_NAMES.forEach((name, i) => {
+    const id = first + i;
+    const base = 1 + (i % SCRIPTS.length);
+    const row = db.prepare('select * from scripts where id = ?').get(base) as {
+      intro: string;
+      icon_key: string;
+      cover_key: string;
+    };
+    db.prepare(
+      `insert into scripts (id, num, name, intro, author_id, cate_id, style_id, essence, diffi, labels, icon_key, cover_key, add_time, daily_pick)
+       values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+    ).run(
+      id,
+      `JB${String(1000 + id)}`,
+      name,
+      `${name}：${row.intro}`,
+      firstUser + (i % CATALOGUE_USERS.length),
+      CATALOGUE_CATEGORY(i),
+      11 + (i % STYLES.length),
+      i % 7 === 0 ? 1 : 0,
+      i % 4,
+      JSON.stringify(CATALOGUE_LABELS[i % CATALOGUE_LABELS.length]),
+      row.icon_key,
+      row.cover_key,
+      now - (35 + i) * DAY,
+    );
+    const roleOf = new Map<number, number>([[0, 0]]);
+    for (const role of db.prepare('select * from roles where script_id = ? order by idx').all(base) as {
+      id: number;
+      idx: number;
+      name: string;
+      sex: number;
+      intro: string;
+      icon_key: string;
+    }[]) {
+      const copy = db
+        .prepare('insert into roles (script_id, idx, name, sex, intro, icon_key) values (?, ?, ?, ?, ?, ?)')
+        .run(id, role.idx, role.name, role.sex, role.intro, role.icon_key);
+      roleOf.set(role.id, Number(copy.lastInsertRowid));
+    }
+    for (const line of db
+      .prepare('select * from dialogues where script_id = ? order by idx')
+      .all(base) as Record<string, unknown>[])
+      db.prepare(
+        `insert into dialogues (script_id, idx, role_id, content, delay, sound_key, sound_ms, image_key, bgm_key, bgm_ms, bgm_name)
+         values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        line.idx,
+        roleOf.get(line.role_id as number) ?? 0,
+        line.content,
+        line.delay,
+        line.sound_key,
+        line.sound_ms,
+        line.image_key,
+        line.bgm_key,
+        line.bgm_ms,
+        line.bgm_name,
+      );
+    // Performed elsewhere before: a play count without a show here.
+    if (i % 3 === 1)
+      db.prepare('insert into script_plays (script_id, plays) values (?, ?)').run(id, 5 + i * 3);
   });
 }

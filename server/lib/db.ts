@@ -56,6 +56,11 @@ create table if not exists scripts (
   daily_pick integer not null default 0,
   deleted integer not null default 0
 );
+-- a play count of its own for a script performed before its shows came here
+create table if not exists script_plays (
+  script_id integer primary key,
+  plays integer not null
+);
 create table if not exists roles (
   id integer primary key,
   script_id integer not null,

@@ -395,6 +395,8 @@ export class Records {
     const roles = this.roles(row.id);
     const lines = this.count('select count(*) as n from dialogues where script_id = ?', row.id);
     const style = this.column(row.style_id);
+    const plays = this.db.prepare('select plays from script_plays where script_id = ?').get(row.id) as
+      { plays: number } | undefined;
     return {
       script_id: row.id,
       script_num: row.num,
@@ -403,7 +405,7 @@ export class Records {
       script_cover: this.link(row.cover_key),
       script_dialogue: lines,
       script_show: shows,
-      script_show_count: shows,
+      script_show_count: plays?.plays ?? shows,
       script_intro: row.intro,
       user_id: row.author_id,
       script_elite: row.essence,

@@ -143,6 +143,7 @@ export function registerDev(
   }));
 
   registerCrowd(app, ctx);
+  registerDevUser(app, ctx);
 }
 
 /** Most listeners one crowd may bring. */
@@ -227,5 +228,37 @@ export function registerCrowd(app: FastifyInstance, ctx: ServerContext): void {
       }),
     )();
     return { user_ids: userIds };
+  });
+}
+
+const isWholeNumber = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+
+/**
+ * `POST /dev/user` {"user_id", "user_level"?, "user_prop_flower"?}: sets a user's level and flower
+ * stock (the seeded levels stay below the dialog's larger chips). Answers the row's new values.
+ */
+export function registerDevUser(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/dev/user', async (req, reply) => {
+    const body = (req.body ?? {}) as Body;
+    const { user_id: userId, user_level: level, user_prop_flower: flowers } = body;
+    if (!isPositiveInt(userId) || !ctx.db.prepare('select 1 from users where id = ?').get(userId))
+      return reply.status(400).send({ error: 'user_id must be the id of an existing user' });
+    for (const [key, value] of [
+      ['user_level', level],
+      ['user_prop_flower', flowers],
+    ] as const) {
+      if (value !== undefined && !isWholeNumber(value))
+        return reply.status(400).send({ error: `${key} must be a whole number of at least 0` });
+    }
+    ctx.db.transaction(() => {
+      if (level !== undefined) ctx.db.prepare('update users set level = ? where id = ?').run(level, userId);
+      if (flowers !== undefined)
+        ctx.db.prepare('update users set flowers = ? where id = ?').run(flowers, userId);
+    })();
+    const row = ctx.db.prepare('select level, flowers from users where id = ?').get(userId) as {
+      level: number;
+      flowers: number;
+    };
+    return { user_id: userId, user_level: row.level, user_prop_flower: row.flowers };
   });
 }

@@ -38,6 +38,23 @@ describe('PageStack', () => {
     await expect(first).resolves.toBe('now');
   });
 
+  it('closes one page by its key: popped on top, taken out from below, never the root', async () => {
+    const stack = stackOf('/main');
+    const topic = stack.push('/special/list', { specialId: 3 });
+    const topicKey = stack.top!.key;
+    void stack.push('/show/detail');
+    const removed: string[] = [];
+    stack.observe({ removed: (entry) => void removed.push(entry.name) });
+    expect(stack.removeEntry(topicKey)).toBe(true);
+    expect(stack.names).toEqual(['/main', '/show/detail']);
+    expect(removed).toEqual(['/special/list']);
+    await expect(topic).resolves.toBeUndefined();
+    expect(stack.removeEntry(topicKey)).toBe(false);
+    expect(stack.removeEntry(stack.stack[0].key)).toBe(false);
+    expect(stack.removeEntry(stack.top!.key)).toBe(true);
+    expect(stack.names).toEqual(['/main']);
+  });
+
   it('replaces the top page and completes its push with the given result', async () => {
     const stack = stackOf('/main');
     const selectRole = stack.push('/script/select_role');

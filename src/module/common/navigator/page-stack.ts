@@ -90,6 +90,22 @@ export class PageStack<P = unknown> {
     return this.pop(value);
   }
 
+  /**
+   * Closes the page with the given key wherever it is: popped when it is the top page, otherwise
+   * taken out from under the pages above it (its push completes without a value). The root page
+   * stays; false when nothing was closed.
+   */
+  removeEntry(key: number): boolean {
+    if (this.top?.key === key) return this.pop();
+    const index = this.entries.findIndex((entry) => entry.key === key);
+    if (index < 1) return false;
+    const [gone] = this.entries.splice(index, 1);
+    this.changed();
+    gone.settle(undefined);
+    this.emit((listener) => listener.removed?.(gone));
+    return true;
+  }
+
   /** Replaces the top page; the replaced page's push completes with `result`. */
   pushReplacement<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
     const { entry, result: pending } = this.create(name, args);

@@ -86,4 +86,6 @@ export const ViewColors = {
   refreshPuckBorder: 0xffececec,
   /** The sign-in page's streak, links and today's circle. */
   signYellow: 0xffffee00,
+  /** Behind the pictures of the image gallery. */
+  galleryBackground: 0xff000000,
 } as const;

@@ -39,7 +39,7 @@ export const APP_ROUTES = {
   '/message/comment': route().page(notBuilt('CommentMsgPage')),
   '/message/flower': route().page(notBuilt('FlowerMsgPage')),
   '/feedback': route().page(notBuilt('FeedbackPage')),
-  '/search': route().page(notBuilt('SearchPage')),
+  '/search': route().page(lazyPage('SearchPage', () => import('@/module/velmor/page/search/SearchPage'))),
   '/user/membership/info': route({ external: true }).page(notBuilt('MembershipInfoPage')),
   // A developer's view of the open database; never opened from outside input.
   '/test/db_viewer': route({ developmentOnly: true }).page(
@@ -52,7 +52,7 @@ export const APP_ROUTES = {
     (read) => ({ url: read.text('url'), title: read.textOr('title', '') }),
   ),
   '/image/gallery': route<{ title: string; index?: number; urls: readonly string[] }>().page(
-    notBuilt('ImageGalleryPage'),
+    lazyPage('ImageGalleryPage', () => import('@/module/velmor/page/gallery/ImageGalleryPage')),
     (read) => ({ title: read.text('title'), index: read.int('index'), urls: read.texts('urls') }),
   ),
   '/register/set_info': route<{ mobile: string; verifyCode: string; password: string }>().page(
@@ -141,9 +141,9 @@ export const APP_ROUTES = {
     medalName: read.text('medalName'),
     medalUrl: read.nullableText('medalUrl'),
   })),
-  // The item type texts become item types when the page is built; a bad text fails that page.
+  // The item type text becomes a gift item type when the page is built; a bad text fails that page.
   '/gift/flower/ranking': route<{ itemType: string; itemId: number }>().page(
-    notBuilt('FlowerRankingPage'),
+    lazyPage('FlowerRankingPage', () => import('@/module/velmor/page/gift/FlowerRankingPage')),
     (read) => ({ itemType: read.text('itemType'), itemId: read.int('itemId') }),
   ),
   '/report': route<{ itemType: string; itemId: number }>().page(
@@ -151,7 +151,7 @@ export const APP_ROUTES = {
     (read) => ({ itemType: read.text('itemType'), itemId: read.int('itemId') }),
   ),
   '/special/list': route<{ specialId: number }>({ external: true }).page(
-    notBuilt('SpecialListPage'),
+    lazyPage('SpecialListPage', () => import('@/module/velmor/page/special/SpecialListPage')),
     (read) => ({ specialId: read.int('specialId') }),
   ),
   '/user/membership/rights': route<{ previousRouteName?: string | null }>({ external: true }).page(

@@ -10,6 +10,7 @@ import { AppView } from '@/module/velmor/app/AppView';
 import { ShowPlayerStarter } from '@/module/velmor/app/ShowPlayerStarter';
 import { createWiring } from '@/module/velmor/app/wiring';
 import { CommentType } from '@/module/velmor/component/comment/comment-type';
+import { GiftItemType } from '@/module/velmor/component/gift/gift-item-type';
 import { PlayerModelsProvider } from '@/module/velmor/component/player/PlayerModelsProvider';
 import { errorStack, Globals } from '@/module/velmor/global/globals';
 import { installTheme } from '@/module/velmor/global/theme';
@@ -22,7 +23,9 @@ import { PageRoutes } from '@/module/velmor/routes/page-routes';
 import { screenScale } from '@/module/velmor/util/screen-scale';
 
 import capacitorConfig from '../../../../capacitor.config.json';
+import { BannerProbe, scriptPictures } from './BannerProbe';
 import { CommentListProbe, loadComments, openReply, type ShownList } from './CommentListProbe';
+import { FlowerProbe, type ShownFlowers } from './FlowerProbe';
 
 /**
  * The whole app, started as its entry point starts it, and the community views whose screens are
@@ -55,6 +58,32 @@ function typeOf(name: string): CommentType {
   return type;
 }
 
+let flowers: ShownFlowers | null = null;
+
+function showFlowerProbe(next: ShownFlowers | null) {
+  flowers = next;
+  shownListeners.forEach((listener) => listener());
+}
+
+function FlowerLayer() {
+  const shownFlowers = useSyncExternalStore(
+    (changed) => (shownListeners.add(changed), () => shownListeners.delete(changed)),
+    () => flowers,
+  );
+  const appRoot = document.querySelector('ion-app');
+  if (!shownFlowers || !appRoot) return null;
+  return createPortal(
+    <AppNavigatorContext.Provider value={navigator}>
+      <FlowerProbe
+        key={`${shownFlowers.type.name}-${shownFlowers.itemId}-${shownFlowers.stackKey}`}
+        navigator={navigator}
+        shown={shownFlowers}
+      />
+    </AppNavigatorContext.Provider>,
+    appRoot,
+  );
+}
+
 function CommunityLayer() {
   const list = useSyncExternalStore(
     (changed) => (shownListeners.add(changed), () => shownListeners.delete(changed)),
@@ -76,6 +105,18 @@ function CommunityLayer() {
   );
 }
 
+let bannerOver: { stackKey: number | undefined } | null = null;
+
+function BannerLayer() {
+  const over = useSyncExternalStore(
+    (changed) => (shownListeners.add(changed), () => shownListeners.delete(changed)),
+    () => bannerOver,
+  );
+  const appRoot = document.querySelector('ion-app');
+  if (!over || !appRoot) return null;
+  return createPortal(<BannerProbe navigator={navigator} stackKey={over.stackKey} />, appRoot);
+}
+
 const page = {
   ready: () => Globals.ensureInitialized(),
   /** Pushes any route, as a screen that is not built yet would. */
@@ -94,6 +135,22 @@ const page = {
   openReply: (type: string, itemId: number, comment: Comment) => openReply(typeOf(type), itemId, comment),
   /** Ids of the comments long-pressed so far. */
   longPressed,
+  /** Shows an item's flower ranking card and a gift button ("script" or "show") above the current page. */
+  showFlowers: (type: string, itemId: number) =>
+    showFlowerProbe({ type: GiftItemType.from(type), itemId, stackKey: navigator.stack.top?.key }),
+  hideFlowers: () => showFlowerProbe(null),
+  /** Shows the home tab's banner above the current page; a topic's picture opens the topic. */
+  showBanner: () => {
+    bannerOver = { stackKey: navigator.stack.top?.key };
+    shownListeners.forEach((listener) => listener());
+  },
+  /** Opens the gallery of a script's pictures at a position, as script detail will. */
+  openScriptGallery: async (scriptId: number, index: number) => {
+    const pictures = await scriptPictures(scriptId);
+    if (!pictures) throw new Error(`no pictures of script ${scriptId}`);
+    void navigator.push('/image/gallery', { title: pictures.title, index, urls: pictures.urls });
+    return pictures.urls;
+  },
 };
 
 declare global {
@@ -111,5 +168,7 @@ createRoot(document.getElementById('root')!).render(
     <ShowPlayerStarter />
     <AppView navigator={navigator} />
     <CommunityLayer />
+    <FlowerLayer />
+    <BannerLayer />
   </PlayerModelsProvider>,
 );

@@ -64,7 +64,7 @@ export async function openSmsPage(
   service: () => BaseService,
 ) {
   givePicturesTheirWidths();
-  await PageRoutes.preload('RegisterVerifyCodePasswordPage', 'UserForgetPasswordPage');
+  await PageRoutes.preload('RegisterVerifyCodePasswordPage', 'UserForgetPasswordPage', 'SearchPage');
   const captcha = scriptedCaptcha();
   const navigator = new AppNavigator({ loginUserId: () => null });
   act(() => void navigator.pushAndRemoveAll('/search'));
