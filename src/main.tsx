@@ -1,15 +1,17 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/palettes/dark.system.css';
+// The style variables and the theme, after Ionic's own: they override its defaults.
+import '@/generated/theme.css';
 
-import { setupIonicReact } from '@ionic/react';
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { AppView } from '@/module/velmor/app/AppView';
+import { setupIonic } from '@/module/velmor/app/IonicAppShell';
 import { ShowPlayerStarter } from '@/module/velmor/app/ShowPlayerStarter';
 import { createWiring } from '@/module/velmor/app/wiring';
 import { PlayerModelsProvider } from '@/module/velmor/component/player/PlayerModelsProvider';
 import { errorStack, Globals } from '@/module/velmor/global/globals';
-import { installTheme } from '@/module/velmor/global/theme';
 import { AudioPlayerModel } from '@/module/velmor/model/player/audio-player-model';
 import { ShowPlayerModel } from '@/module/velmor/model/player/show-player-model';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
@@ -21,8 +23,7 @@ import capacitorConfig from '../capacitor.config.json';
 // The first page's chunk loads beside start-up rather than after the first render.
 const entryPageLoaded = PageRoutes.preload('EntryPage');
 
-setupIonicReact({ mode: 'ios' });
-installTheme();
+setupIonic({ mode: 'ios' });
 screenScale.follow(window);
 
 const navigator = new AppNavigator({
@@ -30,8 +31,27 @@ const navigator = new AppNavigator({
   onRouteError: (name, error) => void Globals.logger.e(`跳转路由失败：${name}`, error, errorStack(error)),
 });
 
-// Start-up runs beside the first frames; only the logger and the entry page wait for it.
-void Globals.init(navigator, createWiring());
+// Start-up's steps wait for the first frame (the logger's files and the settings store with its
+// cipher would otherwise be worked on before it); only the logger and the entry page wait for them.
+// A hidden page draws no frames, so the steps also start after a while without one.
+const FIRST_FRAME_WAIT_MS = 1000;
+let firstFrameDrawn = () => {};
+const firstFrame = new Promise<void>((resolve) => {
+  firstFrameDrawn = resolve;
+  setTimeout(resolve, FIRST_FRAME_WAIT_MS);
+});
+/** Draws nothing; tells start-up when the first frame with the first render in it is drawn. */
+function FirstFrameSignal() {
+  // The callback runs before that frame is drawn, the task it queues once it is.
+  useEffect(() => void requestAnimationFrame(() => setTimeout(firstFrameDrawn)), []);
+  return null;
+}
+
+const wiring = createWiring();
+void Globals.init(navigator, wiring, [
+  { name: 'first frame', run: () => firstFrame },
+  ...Globals.startupSteps(navigator, wiring),
+]);
 
 // The first render waits for the first page's chunk: a page that suspends shows its empty fallback
 // first, and React holds the page's own reveal back for a while after a fallback. A failed load
@@ -47,6 +67,7 @@ void entryPageLoaded
       >
         <ShowPlayerStarter />
         <AppView navigator={navigator} />
+        <FirstFrameSignal />
       </PlayerModelsProvider>,
     ),
   );

@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 
 import { S } from '@/generated/l10n';
@@ -13,6 +12,7 @@ import { RouteErrorPage } from '@/module/velmor/routes/RouteErrorPage';
 import { HintMessages } from '@/module/velmor/util/hint-messages';
 
 import { HintOverlay } from './HintOverlay';
+import { IonicAppShell } from './IonicAppShell';
 
 function renderPage(entry: AppStackEntry) {
   return entry.prepared.ok ? (
@@ -38,7 +38,7 @@ export function AppView({ navigator }: { navigator: AppNavigator }) {
     share.init().catch((error) => Globals.logger.e('ShareService#init', error, errorStack(error)));
   }, [navigator]);
   return (
-    <IonApp>
+    <IonicAppShell>
       <AppNavigatorContext.Provider value={navigator}>
         <PageStackView
           stack={navigator.stack}
@@ -49,6 +49,6 @@ export function AppView({ navigator }: { navigator: AppNavigator }) {
         <ShareSheetHost service={ShareService.instance()} />
       </AppNavigatorContext.Provider>
       <HintOverlay />
-    </IonApp>
+    </IonicAppShell>
   );
 }

@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { close } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 
 import {
@@ -19,6 +17,15 @@ const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
 // Kept on the elements: the hint must never take a touch, whatever stylesheet is loaded.
 const passThrough = { pointerEvents: 'none' } as const;
+
+/** The cross of the cancel button, drawn here: an icon component would bring its own runtime into start-up. */
+function CloseIcon() {
+  return (
+    <svg className={css.cancelIcon} viewBox="0 0 512 512" aria-hidden>
+      <path d="m289.94 256 95-95A24 24 0 0 0 351 127l-95 95-95-95a24 24 0 0 0-34 34l95 95-95 95a24 24 0 1 0 34 34l95-95 95 95a24 24 0 0 0 34-34Z" />
+    </svg>
+  );
+}
 
 function FadingCircle() {
   return (
@@ -70,7 +77,7 @@ function ProgressDialog({ dialog, model }: { dialog: ProgressDialogView; model: 
             className={css.cancel}
             onClick={() => model.cancel()}
           >
-            <IonIcon icon={close} className={css.cancelIcon} />
+            <CloseIcon />
           </button>
         )}
         {dialog.value > 0 ? <ProgressRing fraction={dialog.fraction} /> : <FadingCircle />}

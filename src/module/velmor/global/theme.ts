@@ -57,13 +57,18 @@ export function themeCss(variables: Record<string, string> = lightThemeVariables
 }
 
 /**
- * Puts the theme and the app's style variables into the document once, before the first view
- * draws; the variables hold in both appearances, as the views' own colours always have.
+ * The app's style variables and the theme in one stylesheet; the variables hold in both
+ * appearances, as the views' own colours always have. The app loads it as `src/generated/theme.css`.
  */
+export function themeStylesheet(): string {
+  return `${styleVariablesCss()}\n${themeCss()}`;
+}
+
+/** Puts `themeStylesheet()` into the document once, for a page that does not load the built file. */
 export function installTheme(doc: Document = document): void {
   if (doc.getElementById(STYLE_ID)) return;
   const style = doc.createElement('style');
   style.id = STYLE_ID;
-  style.textContent = `${styleVariablesCss()}\n${themeCss()}`;
+  style.textContent = themeStylesheet();
   doc.head.appendChild(style);
 }
