@@ -1,16 +1,15 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 
-import { repoRoot } from '../../config/env';
 import { aesEcbEncrypt } from '../../server/routes/captcha';
 import { withApp } from './harness/app';
-import { dev, dragKnob, freshMobile, nextPuzzleToken, solvePuzzle } from './harness/register-steps';
+import { dev } from './harness/dev';
+import { dragKnob, freshMobile, nextPuzzleToken, solvePuzzle } from './harness/register-steps';
+import { logInThroughForm, recordHints, screensFolder, shown } from './harness/screen';
 
-const shown = (route: string) => `[data-stack-route="${route}"]:not([hidden])`;
-const folder = join(repoRoot, 'tests', 'e2e', '.out', 'screens', process.env.SCREENS_LABEL ?? 'current');
+const folder = screensFolder();
 
 async function api<T>(path: string, body: Record<string, unknown>): Promise<T> {
   const reply = await fetch(`${inject('serverUrl')}/api${path}`, {
@@ -58,19 +57,6 @@ async function registerOwnAccount(password: string): Promise<string> {
   });
   expect(registered).toMatchObject({ code: 200 });
   return mobile;
-}
-
-/** Notes every hint text that appears, however briefly, from now on. */
-async function recordHints(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenHints: string[] }).seenHints = seen;
-    new MutationObserver(() => {
-      const text = document.querySelector('[data-testid="hint"]')?.textContent ?? null;
-      if (text !== null && seen.at(-1) !== text) seen.push(text);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { seenHints: string[] }).seenHints);
 }
 
 const shoot = (page: Page, name: string) =>
@@ -136,10 +122,6 @@ async function registerStepOne(page: Page, screens: boolean): Promise<void> {
 }
 
 describe('registration step 1 and the puzzle, as a new user meets them', () => {
-  beforeAll(() => {
-    mkdirSync(folder, { recursive: true });
-  });
-
   it('from the login page to step 2 through a wrong and a right answer', async () => {
     await withApp((session) => registerStepOne(session.page, true));
   });
@@ -253,11 +235,7 @@ describe('password reset on an account of its own', () => {
         .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-stack-route')));
       expect(routes).toEqual(['/login']);
 
-      await page.getByPlaceholder('请输入手机号码').fill(mobile);
-      await page.getByPlaceholder('请输入密码').fill(newPassword);
-      await page.getByTestId('login-agreement').tap();
-      await page.getByTestId('login-button').tap();
-      await page.locator(shown('/main')).waitFor({ state: 'visible', timeout: 15_000 });
+      await logInThroughForm(page, { mobile, password: newPassword });
     });
   });
 });

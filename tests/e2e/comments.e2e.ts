@@ -1,61 +1,34 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import { repoRoot } from '../../config/env';
 import { SEED_ACCOUNTS } from '../../server/seed-accounts';
 import { launchBrowser, newPhoneContext } from './harness/chromium';
-import { type Running, startDevServer } from './harness/stack';
-import { serveTestPage } from './harness/test-page';
-
-const shown = (route: string) => `[data-stack-route="${route}"]:not([hidden])`;
-
-/** Notes every hint text that appears, however briefly, from now on. */
-async function recordHints(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenHints: string[] }).seenHints = seen;
-    new MutationObserver(() => {
-      const text = document.querySelector('[data-testid="hint"]')?.textContent ?? null;
-      if (text !== null && seen.at(-1) !== text) seen.push(text);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { seenHints: string[] }).seenHints);
-}
+import {
+  imagesSettled,
+  logInThroughForm,
+  recordHints,
+  screensFolder,
+  shown,
+  waitForHint,
+} from './harness/screen';
+import { ownServerWithPage } from './harness/test-page';
 
 describe('comments and replies, as a new user meets them', () => {
   // A server of its own: the test posts comments and sets a failure switch.
-  let server: Running;
-  let site: Running;
-  const screens = join(repoRoot, 'tests', 'e2e', '.out', 'screens', process.env.SCREENS_LABEL ?? 'current');
-
-  beforeAll(async () => {
-    mkdirSync(screens, { recursive: true });
-    server = await startDevServer();
-    site = await serveTestPage('pages/community', 'community-page', server.url);
-  });
-
-  afterAll(async () => {
-    await site?.stop();
-    await server?.stop();
-  });
+  const own = ownServerWithPage('pages/community', 'community-page');
+  const screens = screensFolder();
 
   it('replies to a comment of show 1, refuses an empty one, keeps the text on a failure and opens an author', async () => {
     const { third, member } = SEED_ACCOUNTS;
     const browser = await launchBrowser();
     try {
       const tab = await (await newPhoneContext(browser)).newPage();
-      await tab.goto(site.url);
+      await tab.goto(own.site.url);
       await tab.waitForFunction(() => window.communityPage !== undefined);
 
-      await tab.locator(shown('/login')).waitFor({ state: 'visible', timeout: 15_000 });
-      await tab.getByPlaceholder('请输入手机号码').fill(third.mobile);
-      await tab.getByPlaceholder('请输入密码').fill(third.password);
-      await tab.getByTestId('login-agreement').tap();
-      await tab.getByTestId('login-button').tap();
-      await tab.locator(shown('/main')).waitFor({ state: 'visible', timeout: 15_000 });
+      await logInThroughForm(tab, third);
 
       const hints = await recordHints(tab);
       const posts: Request[] = [];
@@ -71,9 +44,7 @@ describe('comments and replies, as a new user meets them', () => {
       await expect(reply.getByTestId('comment-names').textContent()).resolves.toBe(
         `${member.name} 回复 ${third.name}`,
       );
-      await tab.waitForFunction(() =>
-        [...document.images].every((image) => image.complete && (image.naturalWidth > 0 || !image.src)),
-      );
+      await imagesSettled(tab);
       await tab.screenshot({ path: join(screens, 'comment-rows.png'), animations: 'disabled' });
 
       // A tap on the row's text, not its avatar: the reply input for its author.
@@ -87,9 +58,7 @@ describe('comments and replies, as a new user meets them', () => {
       await expect(sheet.evaluate((element) => element.closest('ion-app') !== null)).resolves.toBe(true);
 
       await publish.tap();
-      await tab.waitForFunction(() =>
-        (window as unknown as { seenHints: string[] }).seenHints.includes('评论内容不能为空'),
-      );
+      await waitForHint(tab, '评论内容不能为空');
       await tab.screenshot({ path: join(screens, 'comment-sheet-empty.png'), animations: 'disabled' });
       expect(posts).toEqual([]);
       await expect(sheet.isVisible()).resolves.toBe(true);
@@ -132,18 +101,13 @@ describe('comments and replies, as a new user meets them', () => {
         to_user_name: member.name,
       });
 
-      const switched = await fetch(`${server.url}/dev/scenario`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          path: '/comment/discussShowComment',
-          mode: 'code',
-          code: 500,
-          msg: '服务繁忙',
-          times: 1,
-        }),
+      await own.dev('/dev/scenario', {
+        path: '/comment/discussShowComment',
+        mode: 'code',
+        code: 500,
+        msg: '服务繁忙',
+        times: 1,
       });
-      expect(switched.ok).toBe(true);
       await reply.getByTestId('comment-content').tap();
       await field.fill('再谢一次');
       const refused = tab.waitForResponse((response) =>
@@ -151,9 +115,7 @@ describe('comments and replies, as a new user meets them', () => {
       );
       await publish.tap();
       await refused;
-      await tab.waitForFunction(() =>
-        (window as unknown as { seenHints: string[] }).seenHints.includes('服务繁忙'),
-      );
+      await waitForHint(tab, '服务繁忙');
       await expect(field.inputValue()).resolves.toBe('再谢一次');
       await expect(publish.isEnabled()).resolves.toBe(true);
       await tab.screenshot({ path: join(screens, 'comment-sheet-refused.png'), animations: 'disabled' });

@@ -1,66 +1,32 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { repoRoot } from '../../config/env';
 import { SEED_ACCOUNTS } from '../../server/seed-accounts';
 import { launchBrowser, newPhoneContext } from './harness/chromium';
-import { type Running, startDevServer } from './harness/stack';
-import { serveTestPage } from './harness/test-page';
+import {
+  imagesSettled,
+  logInThroughForm,
+  noHint,
+  recordHints,
+  screensFolder,
+  shown,
+  waitForHint,
+} from './harness/screen';
+import { ownServerWithPage } from './harness/test-page';
 
-const shown = (route: string) => `[data-stack-route="${route}"]:not([hidden])`;
 const SEND_PATH = '/api/v2/deduct-praise-v2/sendPraise';
-
-/** Notes every hint text that appears, however briefly, from now on. */
-async function recordHints(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenHints: string[] }).seenHints = seen;
-    new MutationObserver(() => {
-      const text = document.querySelector('[data-testid="hint"]')?.textContent ?? null;
-      if (text !== null && seen.at(-1) !== text) seen.push(text);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { seenHints: string[] }).seenHints);
-}
-
-const waitForHint = (page: Page, text: string) =>
-  page.waitForFunction(
-    (wanted) => (window as unknown as { seenHints: string[] }).seenHints.includes(wanted),
-    text,
-  );
-
-// A toast lasts 2 s; pictures are taken without one in front.
-const noHint = (page: Page) =>
-  page.locator('[data-testid="hint"]').waitFor({ state: 'detached', timeout: 5_000 });
-
-const pictures = (page: Page) =>
-  page.waitForFunction(() =>
-    [...document.images].every((image) => image.complete && (image.naturalWidth > 0 || !image.src)),
-  );
 
 describe('flowers for show 1, as a new giver meets them', () => {
   // A server of its own: the test changes a user's stock and gives flowers.
-  let server: Running;
-  let site: Running;
-  const screens = join(repoRoot, 'tests', 'e2e', '.out', 'screens', process.env.SCREENS_LABEL ?? 'current');
-
-  const dev = async (path: string, body: object) => {
-    const res = await fetch(`${server.url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    expect(res.ok).toBe(true);
-    return res.json();
-  };
+  const own = ownServerWithPage('pages/community', 'community-page');
+  const screens = screensFolder();
+  const { dev } = own;
 
   /** Show 1's ranking straight from the server, before the app changes it. */
   const ranking = async () => {
     const post = (path: string, body: object, token?: string) =>
-      fetch(`${server.url}/api${path}`, {
+      fetch(`${own.server.url}/api${path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
         body: JSON.stringify(body),
@@ -75,17 +41,6 @@ describe('flowers for show 1, as a new giver meets them', () => {
     return reply.content as { total: number; list: { userId: number; praiseTotal: number }[] };
   };
 
-  beforeAll(async () => {
-    mkdirSync(screens, { recursive: true });
-    server = await startDevServer();
-    site = await serveTestPage('pages/community', 'community-page', server.url);
-  });
-
-  afterAll(async () => {
-    await site?.stop();
-    await server?.stop();
-  });
-
   it('gives 8 of 8 flowers through the level chip, sees the card and the ranking follow, and keeps the dialog on a refusal', async () => {
     const { third } = SEED_ACCOUNTS;
     await dev('/dev/user', { user_id: third.userId, user_level: 15, user_prop_flower: 8 });
@@ -95,14 +50,9 @@ describe('flowers for show 1, as a new giver meets them', () => {
     const browser = await launchBrowser();
     try {
       const tab = await (await newPhoneContext(browser)).newPage();
-      await tab.goto(site.url);
+      await tab.goto(own.site.url);
       await tab.waitForFunction(() => window.communityPage !== undefined);
-      await tab.locator(shown('/login')).waitFor({ state: 'visible', timeout: 15_000 });
-      await tab.getByPlaceholder('请输入手机号码').fill(third.mobile);
-      await tab.getByPlaceholder('请输入密码').fill(third.password);
-      await tab.getByTestId('login-agreement').tap();
-      await tab.getByTestId('login-button').tap();
-      await tab.locator(shown('/main')).waitFor({ state: 'visible', timeout: 15_000 });
+      await logInThroughForm(tab, third);
       const hints = await recordHints(tab);
       const sends: (string | null)[] = [];
       tab.on('request', (request) => {
@@ -112,7 +62,7 @@ describe('flowers for show 1, as a new giver meets them', () => {
       await tab.evaluate(() => window.communityPage!.showFlowers('show', 1));
       const card = tab.getByTestId('flower-ranking-card');
       await expect(card.getByTestId('flower-total').textContent()).resolves.toBe(`鲜花（${before.total}）`);
-      await pictures(tab);
+      await imagesSettled(tab);
       await tab.screenshot({ path: join(screens, 'flower-ranking-card.png'), animations: 'disabled' });
 
       await tab.getByTestId('gift-button').tap();
@@ -123,7 +73,7 @@ describe('flowers for show 1, as a new giver meets them', () => {
         'x10',
         'x15(等级花)',
       ]);
-      await pictures(tab);
+      await imagesSettled(tab);
       await noHint(tab);
       await tab.screenshot({ path: join(screens, 'send-flower-dialog.png'), animations: 'disabled' });
 
@@ -149,7 +99,7 @@ describe('flowers for show 1, as a new giver meets them', () => {
         String(third.userId),
       );
       await expect(card.locator('[data-giver]').first().textContent()).resolves.toBe(String(herOldTotal + 8));
-      await pictures(tab);
+      await imagesSettled(tab);
       await noHint(tab);
       await tab.screenshot({ path: join(screens, 'flower-ranking-card-after.png'), animations: 'disabled' });
 
@@ -167,7 +117,7 @@ describe('flowers for show 1, as a new giver meets them', () => {
         `鲜花（${before.total + 8}）`,
       );
       await expect(tab.getByTestId('flower-probe').isVisible()).resolves.toBe(false);
-      await pictures(tab);
+      await imagesSettled(tab);
       await tab.screenshot({ path: join(screens, 'flower-ranking-page.png'), animations: 'disabled' });
 
       // Back on the card, with stock again: a refused gift leaves the dialog open with its count.
@@ -205,14 +155,9 @@ describe('flowers for show 1, as a new giver meets them', () => {
     const browser = await launchBrowser();
     try {
       const tab = await (await newPhoneContext(browser)).newPage();
-      await tab.goto(site.url);
+      await tab.goto(own.site.url);
       await tab.waitForFunction(() => window.communityPage !== undefined);
-      await tab.locator(shown('/login')).waitFor({ state: 'visible', timeout: 15_000 });
-      await tab.getByPlaceholder('请输入手机号码').fill(plain.mobile);
-      await tab.getByPlaceholder('请输入密码').fill(plain.password);
-      await tab.getByTestId('login-agreement').tap();
-      await tab.getByTestId('login-button').tap();
-      await tab.locator(shown('/main')).waitFor({ state: 'visible', timeout: 15_000 });
+      await logInThroughForm(tab, plain);
       const pages: number[] = [];
       tab.on('request', (request) => {
         if (request.url().endsWith('/api/v2/deduct-praise-v2/ranking'))

@@ -1,29 +1,18 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { repoRoot } from '../../config/env';
 import { SEED_ACCOUNTS } from '../../server/seed-accounts';
 import { launchBrowser, newPhoneContext } from './harness/chromium';
-import { type Running, startDevServer } from './harness/stack';
-import { serveTestPage } from './harness/test-page';
-
-const shown = (route: string) => `[data-stack-route="${route}"]:not([hidden])`;
-
-/** Notes every hint text that appears, however briefly, from now on. */
-async function recordHints(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenHints: string[] }).seenHints = seen;
-    new MutationObserver(() => {
-      const text = document.querySelector('[data-testid="hint"]')?.textContent ?? null;
-      if (text !== null && seen.at(-1) !== text) seen.push(text);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { seenHints: string[] }).seenHints);
-}
+import {
+  imagesSettled,
+  logInThroughForm,
+  recordHints,
+  screensFolder,
+  shown,
+  waitForHint,
+} from './harness/screen';
+import { ownServerWithPage } from './harness/test-page';
 
 interface Listed {
   user_id: number;
@@ -38,25 +27,15 @@ const labelOf = (u: Listed) => (u.is_follow >= 1 ? (u.fans_both >= 1 ? '互相�
 
 describe('follower and following lists, as a new user meets them', () => {
   // A server of its own: the test makes listeners, follows them and sets failure switches.
-  let server: Running;
-  let site: Running;
-  const screens = join(repoRoot, 'tests', 'e2e', '.out', 'screens', process.env.SCREENS_LABEL ?? 'current');
-
-  const dev = async (path: string, body: object) => {
-    const reply = await fetch(`${server.url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    expect(reply.ok).toBe(true);
-    return reply.json() as Promise<Record<string, unknown>>;
-  };
+  const own = ownServerWithPage('pages/community', 'community-page');
+  const screens = screensFolder();
+  const { dev } = own;
 
   /** A list page straight from the server, as the member sees it. */
   const listed = async (path: string, userId: number): Promise<Listed[]> => {
     const { mobile, password } = SEED_ACCOUNTS.member;
     const post = (p: string, body: object, token?: string) =>
-      fetch(`${server.url}/api${p}`, {
+      fetch(`${own.server.url}/api${p}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
         body: JSON.stringify(body),
@@ -64,17 +43,6 @@ describe('follower and following lists, as a new user meets them', () => {
     const { token } = await post('/user/login', { mobile, password });
     return (await post(path, { page_index: 1, page_size: 10, user_id: userId }, token)).content.data;
   };
-
-  beforeAll(async () => {
-    mkdirSync(screens, { recursive: true });
-    server = await startDevServer();
-    site = await serveTestPage('pages/community', 'community-page', server.url);
-  });
-
-  afterAll(async () => {
-    await site?.stop();
-    await server?.stop();
-  });
 
   it('follows from the own fans list, takes a refused follow back, and reads another user’s following list', async () => {
     const { member, plain } = SEED_ACCOUNTS;
@@ -85,15 +53,10 @@ describe('follower and following lists, as a new user meets them', () => {
     const browser = await launchBrowser();
     try {
       const tab = await (await newPhoneContext(browser)).newPage();
-      await tab.goto(site.url);
+      await tab.goto(own.site.url);
       await tab.waitForFunction(() => window.communityPage !== undefined);
 
-      await tab.locator(shown('/login')).waitFor({ state: 'visible', timeout: 15_000 });
-      await tab.getByPlaceholder('请输入手机号码').fill(member.mobile);
-      await tab.getByPlaceholder('请输入密码').fill(member.password);
-      await tab.getByTestId('login-agreement').tap();
-      await tab.getByTestId('login-button').tap();
-      await tab.locator(shown('/main')).waitFor({ state: 'visible', timeout: 15_000 });
+      await logInThroughForm(tab, member);
       const hints = await recordHints(tab);
 
       // The own centre page's fans counter is not built yet: the route is opened as it would.
@@ -134,9 +97,7 @@ describe('follower and following lists, as a new user meets them', () => {
       await expect.poll(() => first.isDisabled()).toBe(false);
       await expect(first.textContent()).resolves.toBe('已关注');
       expect((await listed('/fans/getFollowers', member.userId))[0]).toMatchObject({ is_follow: 1 });
-      await tab.waitForFunction(() =>
-        [...document.images].every((image) => image.complete && (image.naturalWidth > 0 || !image.src)),
-      );
+      await imagesSettled(tab);
       await tab.waitForFunction(() => document.querySelector('[data-testid="hint"]') === null);
       await tab.screenshot({ path: join(screens, 'follower-own-fans.png'), animations: 'disabled' });
 
@@ -153,9 +114,7 @@ describe('follower and following lists, as a new user meets them', () => {
       await second.tap();
       await refused;
       await expect.poll(() => second.textContent()).toBe('+ 关注');
-      await tab.waitForFunction(() =>
-        (window as unknown as { seenHints: string[] }).seenHints.includes('服务繁忙'),
-      );
+      await waitForHint(tab, '服务繁忙');
       expect(await hints()).toContain('服务繁忙');
       expect((await listed('/fans/getFollowers', member.userId))[1]).toMatchObject({ is_follow: 0 });
 
@@ -187,9 +146,7 @@ describe('follower and following lists, as a new user meets them', () => {
         following.map((u) => u.user_sign),
       );
       await expect(other.locator('[data-follow-button]').count()).resolves.toBe(0);
-      await tab.waitForFunction(() =>
-        [...document.images].every((image) => image.complete && (image.naturalWidth > 0 || !image.src)),
-      );
+      await imagesSettled(tab);
       await tab.waitForFunction(() => document.querySelector('[data-testid="hint"]') === null);
       await tab.screenshot({ path: join(screens, 'follower-other-following.png'), animations: 'disabled' });
 

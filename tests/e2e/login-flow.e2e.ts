@@ -8,29 +8,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../../server/seed-accounts';
 import { withApp } from './harness/app';
 import { launchPersistent } from './harness/chromium';
-
-const shown = (route: string) => `[data-stack-route="${route}"]:not([hidden])`;
-
-/** Notes every hint text that appears, however briefly, from now on. */
-async function recordHints(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenHints: string[] }).seenHints = seen;
-    new MutationObserver(() => {
-      const text = document.querySelector('[data-testid="hint"]')?.textContent ?? null;
-      if (text !== null && seen.at(-1) !== text) seen.push(text);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { seenHints: string[] }).seenHints);
-}
-
-async function logIn(page: Page, mobile: string, password: string): Promise<void> {
-  await page.locator(shown('/login')).waitFor({ state: 'visible', timeout: 15_000 });
-  await page.getByPlaceholder('请输入手机号码').fill(mobile);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByTestId('login-agreement').tap();
-  await page.getByTestId('login-button').tap();
-}
+import { recordHints, shown, submitLogin } from './harness/screen';
 
 /** The first page after the entry page, whatever it is. */
 async function firstPageAfterEntry(page: Page): Promise<string | null> {
@@ -51,7 +29,7 @@ describe('login as a new user', () => {
         await page.goto(appUrl);
         expect(await firstPageAfterEntry(page)).toBe('/login');
         const hints = await recordHints(page);
-        await logIn(page, mobile, password);
+        await submitLogin(page, mobile, password);
         await page.locator(shown('/main')).waitFor({ state: 'visible', timeout: 15_000 });
         await expect(page.getByTestId('page-not-built').getAttribute('data-route')).resolves.toBe('/main');
         expect(await page.locator('[data-stack-route]').count()).toBe(1);
@@ -84,7 +62,7 @@ describe('login as a new user', () => {
       expect(refusal.msg).not.toBe('');
       expect(await firstPageAfterEntry(page)).toBe('/login');
       const hints = await recordHints(page);
-      await logIn(page, SEED_ACCOUNTS.plain.mobile, 'not-the-password');
+      await submitLogin(page, SEED_ACCOUNTS.plain.mobile, 'not-the-password');
       await page.getByTestId('hint').getByText('请求失败').waitFor({ state: 'visible', timeout: 10_000 });
       expect(await hints()).toContain(refusal.msg);
       expect(await page.locator('[data-stack-route]').count()).toBe(1);

@@ -1,16 +1,15 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 
-import { repoRoot } from '../../config/env';
 import { withApp } from './harness/app';
-import { dev, freshMobile, solvePuzzle } from './harness/register-steps';
+import { dev } from './harness/dev';
+import { freshMobile, solvePuzzle } from './harness/register-steps';
+import { noHint, screensFolder, shown } from './harness/screen';
 
-const shown = (route: string) => `[data-stack-route="${route}"]:not([hidden])`;
-const folder = join(repoRoot, 'tests', 'e2e', '.out', 'screens', process.env.SCREENS_LABEL ?? 'current');
+const folder = screensFolder();
 const shoot = (page: Page, name: string) =>
   page.screenshot({ path: join(folder, `${name}.png`), animations: 'disabled' });
 const PASSWORD = 'velmorStep2';
@@ -88,8 +87,6 @@ async function stepOne(page: Page, mobile: string): Promise<void> {
 }
 
 describe('registration step 2, as a new user finishes his account', () => {
-  beforeAll(() => mkdirSync(folder, { recursive: true }));
-
   it('picks and crops a picture, names himself and lands logged in on the main page', async () => {
     const mobile = freshMobile();
     await withApp(async ({ page }) => {
@@ -144,7 +141,7 @@ describe('registration step 2, as a new user finishes his account', () => {
       await form.getByTestId('edit-item-性别').tap();
       await page.getByRole('button', { name: '女' }).tap();
       await form.getByTestId('edit-item-性别').getByText('女').waitFor();
-      await page.getByTestId('hint').waitFor({ state: 'detached', timeout: 5_000 });
+      await noHint(page);
       await page.waitForTimeout(300);
       await shoot(page, 'register-set-info-filled');
 

@@ -1,19 +1,22 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { repoRoot } from '../../config/env';
 import { artPicture } from '../../server/media/png';
 import { SEED_ACCOUNTS } from '../../server/seed-accounts';
 import { launchBrowser, newPhoneContext } from './harness/chromium';
-import { type Running, startDevServer } from './harness/stack';
-import { serveTestPage } from './harness/test-page';
+import {
+  imagesSettled,
+  logInThroughForm,
+  recordHints,
+  screensFolder,
+  shown,
+  waitForHint,
+} from './harness/screen';
+import { ownServerWithPage } from './harness/test-page';
 import { recordCanvasVideo } from './harness/video';
 
-const shown = (route: string) => `[data-stack-route="${route}"]:not([hidden])`;
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 interface StoredReport {
@@ -25,50 +28,12 @@ interface StoredReport {
   files: { name: string; size: number; content_type: string; sha256: string }[];
 }
 
-/** Notes every hint text that appears, however briefly, from now on. */
-async function recordHints(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenHints: string[] }).seenHints = seen;
-    new MutationObserver(() => {
-      const text = document.querySelector('[data-testid="hint"]')?.textContent ?? null;
-      if (text !== null && seen.at(-1) !== text) seen.push(text);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { seenHints: string[] }).seenHints);
-}
-
-const waitForHint = (page: Page, text: string) =>
-  page.waitForFunction(
-    (wanted) => (window as unknown as { seenHints: string[] }).seenHints.includes(wanted),
-    text,
-  );
-
-/** Every image of the page drawn (or failed and replaced), so a picture shows what a user sees. */
-const imagesSettled = (page: Page) =>
-  page.waitForFunction(() =>
-    [...document.images].every((image) => image.complete && (image.naturalWidth > 0 || !image.src)),
-  );
-
 describe('reports, as a new user meets them', () => {
   // A server of its own: the test stores reports and sets a failure switch.
-  let server: Running;
-  let site: Running;
-  const screens = join(repoRoot, 'tests', 'e2e', '.out', 'screens', process.env.SCREENS_LABEL ?? 'current');
+  const own = ownServerWithPage('pages/community', 'community-page');
+  const screens = screensFolder();
 
-  beforeAll(async () => {
-    mkdirSync(screens, { recursive: true });
-    server = await startDevServer();
-    site = await serveTestPage('pages/community', 'community-page', server.url);
-  });
-
-  afterAll(async () => {
-    await site?.stop();
-    await server?.stop();
-  });
-
-  const storedReports = async () =>
-    ((await (await fetch(`${server.url}/dev/reports`)).json()) as { reports: StoredReport[] }).reports;
+  const storedReports = async () => (await own.dev<{ reports: StoredReport[] }>('/dev/reports')).reports;
 
   it('reports a comment of show 1 with pictures and a video, refuses an empty one and keeps the form on a refusal', async () => {
     const { member, third } = SEED_ACCOUNTS;
@@ -82,15 +47,10 @@ describe('reports, as a new user meets them', () => {
       const tab = await (await newPhoneContext(browser)).newPage();
       const consoleLines: string[] = [];
       tab.on('console', (message) => consoleLines.push(message.text()));
-      await tab.goto(site.url);
+      await tab.goto(own.site.url);
       await tab.waitForFunction(() => window.communityPage !== undefined);
 
-      await tab.locator(shown('/login')).waitFor({ state: 'visible', timeout: 15_000 });
-      await tab.getByPlaceholder('请输入手机号码').fill(member.mobile);
-      await tab.getByPlaceholder('请输入密码').fill(member.password);
-      await tab.getByTestId('login-agreement').tap();
-      await tab.getByTestId('login-button').tap();
-      await tab.locator(shown('/main')).waitFor({ state: 'visible', timeout: 15_000 });
+      await logInThroughForm(tab, member);
       const hints = await recordHints(tab);
       // The login toast goes before the pictures of the form are taken.
       await tab.getByTestId('hint').waitFor({ state: 'detached' });
@@ -203,12 +163,13 @@ describe('reports, as a new user meets them', () => {
       expect(progress.at(-1)).toMatch(/^report submit count=(\d+), total=\1$/);
 
       // A refusal by the server: its text, and the form stays as it was.
-      const switched = await fetch(`${server.url}/dev/scenario`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ path: '/project/report', mode: 'code', code: 500, msg: '重复举报', times: 1 }),
+      await own.dev('/dev/scenario', {
+        path: '/project/report',
+        mode: 'code',
+        code: 500,
+        msg: '重复举报',
+        times: 1,
       });
-      expect(switched.ok).toBe(true);
       await tab.evaluate(
         (itemId) => window.communityPage!.open('/report', { itemType: 'show_comment', itemId }),
         commentId,

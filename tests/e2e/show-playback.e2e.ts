@@ -1,17 +1,14 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { repoRoot } from '../../config/env';
 import { SEED_ACCOUNTS } from '../../server/seed-accounts';
 import { launchBrowser, newPhoneContext } from './harness/chromium';
-import { type Running, startDevServer } from './harness/stack';
-import { serveTestPage } from './harness/test-page';
+import { imagesSettled, logInThroughForm, screensFolder, shown } from './harness/screen';
+import { ownServerWithPage } from './harness/test-page';
 import { callApi, logIn } from './pages/bridges/session';
 
-const shown = (route: string) => `[data-stack-route="${route}"]:not([hidden])`;
 /** A tick, one frame and some slack: how late a line may turn after the audio reached it. */
 const LATE_MS = 50 + 17 + 20;
 
@@ -140,26 +137,14 @@ const mmss = (ms: number) =>
 
 describe('show playback in the header, as a new user meets it', () => {
   // A server of its own: one test sets a failure switch on the show's detail.
-  let server: Running;
-  let site: Running;
-  const screens = join(repoRoot, 'tests', 'e2e', '.out', 'screens', process.env.SCREENS_LABEL ?? 'current');
-
-  beforeAll(async () => {
-    mkdirSync(screens, { recursive: true });
-    server = await startDevServer();
-    site = await serveTestPage('pages/show-player', 'show-player-page', server.url);
-  });
-
-  afterAll(async () => {
-    await site?.stop();
-    await server?.stop();
-  });
+  const own = ownServerWithPage('pages/show-player', 'show-player-page');
+  const screens = screensFolder();
 
   it('plays show 1 with the line following the audio, seeks from the bar, and drops the hints for good', async () => {
     const { third } = SEED_ACCOUNTS;
-    const session = await logIn(server.url, 'third');
+    const session = await logIn(own.server.url, 'third');
     const show = (
-      (await callApi(server.url, session, '/show/detailShow', { show_id: 1 })) as { content: ShowJson }
+      (await callApi(own.server.url, session, '/show/detailShow', { show_id: 1 })) as { content: ShowJson }
     ).content;
     expect(timeline(show).length).toBeGreaterThanOrEqual(4);
 
@@ -168,14 +153,9 @@ describe('show playback in the header, as a new user meets it', () => {
       const context = await newPhoneContext(browser);
       const tab = await context.newPage();
       const cdp = await context.newCDPSession(tab);
-      await tab.goto(site.url);
+      await tab.goto(own.site.url);
       await tab.waitForFunction(() => window.showPlayerPage !== undefined);
-      await tab.locator(shown('/login')).waitFor({ state: 'visible', timeout: 15_000 });
-      await tab.getByPlaceholder('请输入手机号码').fill(third.mobile);
-      await tab.getByPlaceholder('请输入密码').fill(third.password);
-      await tab.getByTestId('login-agreement').tap();
-      await tab.getByTestId('login-button').tap();
-      await tab.locator(shown('/main')).waitFor({ state: 'visible', timeout: 15_000 });
+      await logInThroughForm(tab, third);
 
       // Open show 1: nothing spoken yet, the show's length, the hints and the even shade.
       await expect(tab.evaluate(() => window.showPlayerPage!.openShow(1))).resolves.toBe(true);
@@ -189,9 +169,7 @@ describe('show playback in the header, as a new user meets it', () => {
       expect(await hintTexts(tab)).toEqual(['查看剧本', '查看角色']);
       expect(await shade(tab)).toBe('even');
       expect(await pageNow(tab)).toBe(1);
-      await tab.waitForFunction(() =>
-        [...document.images].every((image) => image.complete && (image.naturalWidth > 0 || !image.src)),
-      );
+      await imagesSettled(tab);
       await header.screenshot({ path: join(screens, 'show-header-swipe-hint.png'), animations: 'disabled' });
 
       // The static page's frames, to hold the playing page's against.
@@ -314,18 +292,13 @@ describe('show playback in the header, as a new user meets it', () => {
       await tab.evaluate(() => window.showPlayerPage!.closeShow());
 
       // A wholly malformed timeline: the show plays, with empty line texts and the cover behind.
-      const switched = await fetch(`${server.url}/dev/scenario`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          path: '/show/detailShow',
-          mode: 'mistype',
-          field: 'content.show_dialogues_display',
-          value: '0;0|a,b|1.5,2500|9',
-          times: 1,
-        }),
+      await own.dev('/dev/scenario', {
+        path: '/show/detailShow',
+        mode: 'mistype',
+        field: 'content.show_dialogues_display',
+        value: '0;0|a,b|1.5,2500|9',
+        times: 1,
       });
-      expect(switched.ok).toBe(true);
       await expect(tab.evaluate(() => window.showPlayerPage!.openShow(1))).resolves.toBe(true);
       await header.waitFor();
       const cover = await tab.getByTestId('show-background').getAttribute('data-image');

@@ -1,34 +1,18 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { repoRoot } from '../../config/env';
 import { SEED_ACCOUNTS } from '../../server/seed-accounts';
 import { launchBrowser, newPhoneContext } from './harness/chromium';
-import { type Running, startDevServer } from './harness/stack';
-import { serveTestPage } from './harness/test-page';
+import { logInThroughForm, noHint, recordHints, screensFolder, shown, waitForHint } from './harness/screen';
+import { ownServerWithPage } from './harness/test-page';
 
-const shown = (route: string) => `[data-stack-route="${route}"]:not([hidden])`;
 const topicPage = shown('/special/list');
 
 interface TopicRequest {
   special_id: number;
   sort: number;
-}
-
-/** Notes every hint text that appears, however briefly, from now on. */
-async function recordHints(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenHints: string[] }).seenHints = seen;
-    new MutationObserver(() => {
-      const text = document.querySelector('[data-testid="hint"]')?.textContent ?? null;
-      if (text !== null && seen.at(-1) !== text) seen.push(text);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { seenHints: string[] }).seenHints);
 }
 
 /** Every picture on the page has loaded (or has no address). */
@@ -61,20 +45,8 @@ async function touchGesture(cdp: CDPSession, fingers: { from: Point; to: Point }
 
 describe('special topics and the image gallery, as a new user meets them', () => {
   // A server of its own: the test sets a failure switch, and the login starts instant messaging.
-  let server: Running;
-  let site: Running;
-  const screens = join(repoRoot, 'tests', 'e2e', '.out', 'screens', process.env.SCREENS_LABEL ?? 'topics');
-
-  beforeAll(async () => {
-    mkdirSync(screens, { recursive: true });
-    server = await startDevServer();
-    site = await serveTestPage('pages/community', 'topics-page', server.url);
-  });
-
-  afterAll(async () => {
-    await site?.stop();
-    await server?.stop();
-  });
+  const own = ownServerWithPage('pages/community', 'topics-page');
+  const screens = screensFolder('topics');
 
   async function withApp(body: (tab: Page, requests: TopicRequest[], cdp: CDPSession) => Promise<void>) {
     const browser = await launchBrowser();
@@ -85,17 +57,12 @@ describe('special topics and the image gallery, as a new user meets them', () =>
         if (request.url().endsWith('/api/special/info'))
           requests.push(JSON.parse(request.postData() ?? '{}'));
       });
-      await tab.goto(site.url);
+      await tab.goto(own.site.url);
       await tab.waitForFunction(() => window.communityPage !== undefined);
       const { third } = SEED_ACCOUNTS;
-      await tab.locator(shown('/login')).waitFor({ state: 'visible', timeout: 15_000 });
-      await tab.getByPlaceholder('请输入手机号码').fill(third.mobile);
-      await tab.getByPlaceholder('请输入密码').fill(third.password);
-      await tab.getByTestId('login-agreement').tap();
-      await tab.getByTestId('login-button').tap();
-      await tab.locator(shown('/main')).waitFor({ state: 'visible', timeout: 15_000 });
+      await logInThroughForm(tab, third);
       // The login's toast is gone before the pictures are taken.
-      await tab.locator('[data-testid="hint"]').waitFor({ state: 'detached', timeout: 5000 });
+      await noHint(tab);
       await body(tab, requests, await tab.context().newCDPSession(tab));
     } finally {
       await browser.close();
@@ -229,25 +196,18 @@ describe('special topics and the image gallery, as a new user meets them', () =>
 
   it('declines a topic the server mistypes as "video" and leaves the main page on top', async () => {
     await withApp(async (tab) => {
-      const switched = await fetch(`${server.url}/dev/scenario`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          path: '/special/info',
-          mode: 'mistype',
-          field: 'content.special_type',
-          value: 'video',
-          times: 1,
-        }),
+      await own.dev('/dev/scenario', {
+        path: '/special/info',
+        mode: 'mistype',
+        field: 'content.special_type',
+        value: 'video',
+        times: 1,
       });
-      expect(switched.ok).toBe(true);
       const hints = await recordHints(tab);
       await tab.evaluate(() => window.communityPage!.showBanner());
       await tab.locator('[data-testid="banner"][data-loaded="true"]').waitFor();
       await tab.getByRole('button', { name: '本周精选' }).tap();
-      await tab.waitForFunction(() =>
-        (window as unknown as { seenHints: string[] }).seenHints.includes('不支持专题类型'),
-      );
+      await waitForHint(tab, '不支持专题类型');
       await tab.screenshot({ path: join(screens, 'topic-unsupported.png') });
       await expect(tab.evaluate(() => window.communityPage!.names())).resolves.toEqual(['/main']);
       await tab.locator(shown('/main')).waitFor({ state: 'visible' });

@@ -1,20 +1,10 @@
 import type { Page } from 'playwright-core';
-import { inject } from 'vitest';
+
+import { dev } from './dev';
 
 /** A number no other run or test has registered. */
 export function freshMobile(): string {
   return `139${String(Date.now() % 1e5).padStart(5, '0')}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
-}
-
-export async function dev<T>(path: string, body?: unknown): Promise<T> {
-  const serverUrl = inject('serverUrl');
-  const reply = await fetch(`${serverUrl}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path}: HTTP ${reply.status}`);
-  return (await reply.json()) as T;
 }
 
 /** The next puzzle's token, read from the "/captcha/index" reply as it arrives. */
