@@ -2,13 +2,13 @@ import { memo, useState } from 'react';
 
 import { RightArrow } from '@/module/velmor/component/common/RightArrow';
 import { SmartImage } from '@/module/velmor/component/common/SmartImage';
-import { DEFAULT_COVER, UserIcon } from '@/module/velmor/component/common/UserIcon';
+import { DEFAULT_COVER } from '@/module/velmor/component/common/UserIcon';
 import { units } from '@/module/velmor/global/style-variables';
 import { useAppNavigator } from '@/module/velmor/routes/navigator-context';
 
-import { isEssenceShow, performerAvatars, showRowTitle } from './show-item-texts';
+import { isEssenceShow, showRowTitle } from './show-item-texts';
 import css from './ShowItemSmallWidget.module.css';
-import { AnonymousAvatar, Mark, type ShowItemProps } from './ShowItemWidget';
+import { Mark, PerformerPair, type ShowItemProps } from './ShowItemWidget';
 
 export const SHOW_ESSENCE_MARK = 'asset://assets/icons/ic_show_essence.png';
 export const COMMENT_TINY = 'asset://assets/icons/ic_comment_tiny.png';
@@ -16,42 +16,23 @@ export const GIFT_TINY = 'asset://assets/icons/ic_gift_tiny.png';
 
 const FIRST_AVATAR = units(58);
 const SECOND_AVATAR = units(32);
-const AVATAR_RING = 1;
 
 /** The compact show row of the performed-shows tab; opens the show without a cover. */
 export const ShowItemSmallWidget = memo(function ShowItemSmallWidget({ show, nowMs }: ShowItemProps) {
   const navigator = useAppNavigator();
   const [shownAt] = useState(Date.now);
   const now = nowMs ?? shownAt;
-  const { first, second } = performerAvatars(show.users);
   const open = () => void navigator.push('/show/detail', { showId: show.show_id });
   return (
     <div role="button" tabIndex={0} className={css.row} onClick={open} data-show-row="">
       <span className={css.performers}>
-        <span data-performer="1">
-          <UserIcon
-            avatarUrl={first.address}
-            membership={first.user?.member_info}
-            benefits={first.user?.member_benefits}
-            size={FIRST_AVATAR}
-            ringWidth={AVATAR_RING}
-            nowMs={now}
-          />
-        </span>
-        <span className={css.second} data-performer="2">
-          {second ? (
-            <UserIcon
-              avatarUrl={second.address}
-              membership={second.user.member_info}
-              benefits={second.user.member_benefits}
-              size={SECOND_AVATAR}
-              ringWidth={AVATAR_RING}
-              nowMs={now}
-            />
-          ) : (
-            <AnonymousAvatar size={SECOND_AVATAR} />
-          )}
-        </span>
+        <PerformerPair
+          users={show.users}
+          nowMs={now}
+          firstSize={FIRST_AVATAR}
+          secondSize={SECOND_AVATAR}
+          secondClass={css.second}
+        />
       </span>
       <span className={css.body}>
         <span className={css.title}>

@@ -33,7 +33,15 @@ export const ShowItemWidget = memo(function ShowItemWidget({ show, nowMs }: Show
   return (
     <ShowCardFrame
       cover={cover}
-      avatars={<PerformerPair users={show.users} nowMs={now.getTime()} />}
+      avatars={
+        <PerformerPair
+          users={show.users}
+          nowMs={now.getTime()}
+          firstSize={AVATAR}
+          firstClass={css.first}
+          secondClass={css.second}
+        />
+      }
       time={showTimeText(show.show_add_time, now)}
       title={
         <>
@@ -66,40 +74,56 @@ export function Mark({ url }: { url: string }) {
   );
 }
 
-/** The two performers over the cover: the first nearest the corner, above the second. */
-function PerformerPair({ users, nowMs }: { users: Show['users']; nowMs: number }) {
+/**
+ * The two performers of a show: the first, then the second or the anonymous avatar. Cards and rows
+ * give their own sizes and places.
+ */
+export function PerformerPair({
+  users,
+  nowMs,
+  firstSize,
+  secondSize = firstSize,
+  firstClass,
+  secondClass,
+}: {
+  users: Show['users'];
+  nowMs: number;
+  firstSize: string;
+  secondSize?: string;
+  firstClass?: string;
+  secondClass?: string;
+}) {
   const { first, second } = performerAvatars(users);
   return (
     <>
-      <span className={css.first} data-performer="1">
+      <span className={firstClass} data-performer="1">
         <UserIcon
           avatarUrl={first.address}
           membership={first.user?.member_info}
           benefits={first.user?.member_benefits}
-          size={AVATAR}
+          size={firstSize}
           ringWidth={AVATAR_RING}
           nowMs={nowMs}
         />
       </span>
-      <span className={css.second} data-performer="2">
+      <span className={secondClass} data-performer="2">
         {second ? (
           <UserIcon
             avatarUrl={second.address}
             membership={second.user.member_info}
             benefits={second.user.member_benefits}
-            size={AVATAR}
+            size={secondSize}
             ringWidth={AVATAR_RING}
             nowMs={nowMs}
           />
         ) : (
-          <AnonymousAvatar size={AVATAR} />
+          <AnonymousAvatar size={secondSize} />
         )}
       </span>
     </>
   );
 }
 
-/** The avatar of a performer the show does not name. */
 export function AnonymousAvatar({ size }: { size: string }) {
   return (
     <span data-anonymous-avatar="">
