@@ -110,10 +110,13 @@ describe('special topics and the image gallery, as a new user meets them', () =>
       await picturesLoaded(tab);
       await tab.screenshot({ path: join(screens, 'topic-most-gifts.png') });
       await topicTab(tab, '最新').tap();
+      // The page's clock stands still from here, so the pull below falls within a second of this
+      // tab's first load however slowly a loaded machine performs the gesture.
+      const frozenAt = Date.now();
+      await tab.clock.setFixedTime(frozenAt);
       await topicTab(tab, '最多评论').tap();
       const devLines: string[] = [];
       tab.on('console', (message) => void devLines.push(message.text()));
-      // At once: this tab's first load started a moment ago.
       await pullDown(cdp);
       await expect.poll(() => devLines).toContain('刷新时间间隔太短，忽略最近一次刷新事件');
       await expect.poll(() => tabView(tab, '最多评论').locator('[data-show-card]').count()).toBe(4);
@@ -128,7 +131,7 @@ describe('special topics and the image gallery, as a new user meets them', () =>
       await tab.screenshot({ path: join(screens, 'topic-most-comments.png') });
 
       // More than a second after that load, a pull reloads the visible order only.
-      await tab.waitForTimeout(500);
+      await tab.clock.setFixedTime(frozenAt + 1_500);
       await pullDown(cdp);
       await expect.poll(() => requests.length).toBe(4);
       expect(requests[3]).toEqual({ special_id: 2, sort: 3 });
