@@ -111,7 +111,9 @@ describe('show lists', () => {
       // The hidden tab loaded nothing beyond its first page.
       expect(requests.filter((r) => r.cooper === 1)).toHaveLength(1);
 
-      // The first load was long ago: this pull refreshes, the next one within a second does not.
+      // The first load was long ago: this pull refreshes, the next one within a second does not. The
+      // page's clock stands still meanwhile, so a slow gesture on a loaded machine stays within it.
+      await tab.clock.setFixedTime(Date.now());
       await pullDown(tab);
       await expect.poll(() => newest(requests).length).toBe(8);
       expect(newest(requests)[7].page_index).toBe(1);
