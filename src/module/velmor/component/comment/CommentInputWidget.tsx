@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 
 import { S } from '@/generated/l10n';
 import {
@@ -7,6 +6,7 @@ import {
   keyboardHeight,
   useKeyboardHeight,
 } from '@/module/common/keyboard/keyboard-height';
+import { openOverlay } from '@/module/velmor/component/common/overlay';
 import { HintMessages } from '@/module/velmor/util/hint-messages';
 
 import { CommentService } from './comment-service';
@@ -116,24 +116,14 @@ export function showCommentInputSheet(
   options: CommentInputOptions,
   { host, ...collaborators }: SheetCollaborators = {},
 ): Promise<void> {
-  return new Promise((resolve) => {
-    const container = document.createElement('div');
-    (host ?? document.querySelector('ion-app') ?? document.body).appendChild(container);
-    const root = createRoot(container);
-    let open = true;
-    const close = () => {
-      if (!open) return;
-      open = false;
-      root.unmount();
-      container.remove();
-      resolve();
-    };
-    root.render(
-      <div className={css.scrim} data-testid="comment-sheet" onClick={close}>
+  return openOverlay<void>(
+    (close) => (
+      <div className={css.scrim} data-testid="comment-sheet" onClick={() => close()}>
         <div className={css.sheet} onClick={(event) => event.stopPropagation()}>
           <CommentInputWidget {...options} {...collaborators} onPosted={close} />
         </div>
-      </div>,
-    );
-  });
+      </div>
+    ),
+    host,
+  );
 }

@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 
+import { openOverlay } from '@/module/velmor/component/common/overlay';
 import { HintMessages } from '@/module/velmor/util/hint-messages';
 import { InputFormatters } from '@/module/velmor/util/input-formatters';
 
@@ -201,24 +201,14 @@ export interface SendFlowerDialogOptions extends Omit<SendFlowerDialogProps, 'on
 
 /** Shows the dialog centred over the page; resolves when it closes (after a gift or a tap outside). */
 export function showSendFlowerDialog({ host, ...props }: SendFlowerDialogOptions): Promise<void> {
-  return new Promise((resolve) => {
-    const container = document.createElement('div');
-    (host ?? document.querySelector('ion-app') ?? document.body).appendChild(container);
-    const root = createRoot(container);
-    let open = true;
-    const close = () => {
-      if (!open) return;
-      open = false;
-      root.unmount();
-      container.remove();
-      resolve();
-    };
-    root.render(
-      <div className={css.scrim} data-testid="send-flower-scrim" onClick={close}>
+  return openOverlay<void>(
+    (close) => (
+      <div className={css.scrim} data-testid="send-flower-scrim" onClick={() => close()}>
         <div onClick={(event) => event.stopPropagation()}>
           <SendFlowerDialog {...props} onClose={close} />
         </div>
-      </div>,
-    );
-  });
+      </div>
+    ),
+    host,
+  );
 }

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 
 import { S } from '@/generated/l10n';
 import { useKeyboardHeight } from '@/module/common/keyboard/keyboard-height';
+import { openOverlay } from '@/module/velmor/component/common/overlay';
 
 import { type EditItemController, type EditItemOption, filterEditText } from './edit-item-controller';
 import css from './EditItemSheets.module.css';
@@ -12,20 +12,7 @@ function openSheet<T>(
   render: (close: (result: T | null) => void) => ReactNode,
   host?: Element,
 ): Promise<T | null> {
-  return new Promise((resolve) => {
-    const container = document.createElement('div');
-    (host ?? document.querySelector('ion-app') ?? document.body).appendChild(container);
-    const root = createRoot(container);
-    let open = true;
-    const close = (result: T | null) => {
-      if (!open) return;
-      open = false;
-      root.unmount();
-      container.remove();
-      resolve(result);
-    };
-    root.render(render(close));
-  });
+  return openOverlay<T | null>(render, host);
 }
 
 function Scrim({ testId, onClose, children }: { testId: string; onClose: () => void; children: ReactNode }) {
