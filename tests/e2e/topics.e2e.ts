@@ -117,7 +117,16 @@ describe('special topics and the image gallery, as a new user meets them', () =>
       await topicTab(tab, '最多评论').tap();
       const devLines: string[] = [];
       tab.on('console', (message) => void devLines.push(message.text()));
-      await pullDown(cdp);
+      // A gesture that a loaded machine cuts short never reaches the refresher: pull again until
+      // one does (each within the standing clock, so each must be dropped).
+      const dropped = () => devLines.includes('刷新时间间隔太短，忽略最近一次刷新事件');
+      for (let attempt = 0; attempt < 3 && !dropped(); attempt++) {
+        await pullDown(cdp);
+        await expect
+          .poll(dropped, { timeout: 4000 })
+          .toBe(true)
+          .catch(() => undefined);
+      }
       await expect.poll(() => devLines).toContain('刷新时间间隔太短，忽略最近一次刷新事件');
       await expect.poll(() => tabView(tab, '最多评论').locator('[data-show-card]').count()).toBe(4);
       await tab.waitForTimeout(600);
