@@ -1,7 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 
-import { APP_BAR_HEIGHT } from './TaviAppBar';
 import css from './CollapsingHeader.module.css';
+import { APP_BAR_HEIGHT } from './TaviAppBar';
 
 /** The pinned part of a collapsing header in CSS pixels: the status bar plus the bar. */
 export function pinnedHeight(statusBar: number): number {
