@@ -1,5 +1,4 @@
 import { errorStack, Globals } from '@/module/velmor/global/globals';
-import type { NotifyMessageData } from '@/module/velmor/model/db/notify-message';
 import type { AppNavigator } from '@/module/velmor/routes/app-navigator';
 import { parseExternalRoute } from '@/module/velmor/routes/external-routes';
 import type { RouteName } from '@/module/velmor/routes/page-routes';
@@ -23,7 +22,13 @@ export interface NoticeTargetAnswer {
   error?: unknown;
 }
 
-type NoticeColumns = Pick<NotifyMessageData, 'routeNavigation' | 'navigateType' | 'navigateTargetId'>;
+/** The columns of a stored notice that say where it leads. */
+export interface NoticeColumns {
+  /** The text of a JSON object with "routeName" and "arguments". */
+  routeNavigation: string | null;
+  navigateType: string | null;
+  navigateTargetId: number | null;
+}
 
 /** The page of a target kind with its id. */
 function fallback(notice: NoticeColumns): NoticeTarget | null {
