@@ -2,17 +2,16 @@ import { useReducer } from 'react';
 
 import { S } from '@/generated/l10n';
 import { useBroadcast } from '@/module/common/broadcast/use-broadcast';
-import { type CommentChangedEvent, CommentService } from '@/module/velmor/component/comment/comment-service';
-import { CommentType } from '@/module/velmor/component/comment/comment-type';
+import { CommentService } from '@/module/velmor/component/comment/comment-service';
 import { DefaultDivider } from '@/module/velmor/component/common/DefaultDivider';
 import { assetUrl } from '@/module/velmor/component/common/image-address';
 import { FlowerService } from '@/module/velmor/component/gift/flower-service';
-import { GiftItemType } from '@/module/velmor/component/gift/gift-item-type';
 import { ShareService, type ShareTargetKey } from '@/module/velmor/component/share/share-service';
 import type { Script } from '@/module/velmor/model/api/script';
 import type { Show } from '@/module/velmor/model/api/show';
 import { useAppNavigator } from '@/module/velmor/routes/navigator-context';
 
+import { addShowComments, addShowFlowers } from './show-record-counters';
 import css from './ShowDetailBottomBar.module.css';
 
 export const COMMENT_ICON = 'assets/icons/ic_circle_comment.png';
@@ -35,11 +34,6 @@ export interface ShowDetailBottomBarProps {
   shareService?: Pick<ShareService, 'shareTo'>;
 }
 
-/** A flower event with the three numbers it must carry; anything else counts for nothing. */
-function isCompleteFlowerEvent(event: Partial<Record<string, unknown>>): boolean {
-  return ['item_type', 'item_id', 'flower_number'].every((key) => typeof event[key] === 'number');
-}
-
 /** The foot of the show detail page: comment, gift, share and collect, and the perform button. */
 export function ShowDetailBottomBar({
   show,
@@ -56,16 +50,10 @@ export function ShowDetailBottomBar({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useBroadcast(FlowerService.sendFlowerStream, (event) => {
-    if (!show || !isCompleteFlowerEvent(event)) return;
-    if (event.item_type !== GiftItemType.show.code || event.item_id !== show.show_id) return;
-    show.show_praise += event.flower_number;
-    redraw();
+    if (show && addShowFlowers(show, event)) redraw();
   });
-
-  useBroadcast(CommentService.commentChangedStream, (event: CommentChangedEvent) => {
-    if (!show || event.commentType !== CommentType.show || event.itemId !== show.show_id) return;
-    show.show_comment += event.changedCount;
-    redraw();
+  useBroadcast(CommentService.commentChangedStream, (event) => {
+    if (show && addShowComments(show, event)) redraw();
   });
 
   const perform = () => {

@@ -36,7 +36,12 @@ function serviceAnswering(reply: Reply) {
   };
   const request: RequestFunction = (path, handler, options) =>
     requestWith({ http, hints, logger }, path, handler, options);
-  return { service: new ShowDetailService({ request, session: { isAuthorized: true } }), sent, trace, logger };
+  return {
+    service: new ShowDetailService({ request, session: { isAuthorized: true } }),
+    sent,
+    trace,
+    logger,
+  };
 }
 
 const showJson = Show.toJson(Show.fromJson({ show_id: 9, show_num: '80000009', script_name: '长安月下' }));
@@ -119,20 +124,23 @@ describe('ShowDetailService results', () => {
     submitVoiceScoutVote: ['not', 'an', 'object'],
   };
 
-  it.each(results)('%s: code 200, 500 and a wrongly typed content', async (name, operation, ok, refused, wrong) => {
-    const okServer = serviceAnswering({ code: 200, content: fitting[name] ?? null });
-    expect(await operation(okServer.service)).toEqual(ok);
+  it.each(results)(
+    '%s: code 200, 500 and a wrongly typed content',
+    async (name, operation, ok, refused, wrong) => {
+      const okServer = serviceAnswering({ code: 200, content: fitting[name] ?? null });
+      expect(await operation(okServer.service)).toEqual(ok);
 
-    const refusedServer = serviceAnswering({ code: 500, msg: '服务器开小差了' });
-    expect(await operation(refusedServer.service)).toEqual(refused);
-    expect(refusedServer.trace.filter((t) => t.startsWith('hint:'))).toEqual(['hint:服务器开小差了']);
+      const refusedServer = serviceAnswering({ code: 500, msg: '服务器开小差了' });
+      expect(await operation(refusedServer.service)).toEqual(refused);
+      expect(refusedServer.trace.filter((t) => t.startsWith('hint:'))).toEqual(['hint:服务器开小差了']);
 
-    // The booleans do not read the content, so only the records fail on it, without a hint.
-    const wrongServer = serviceAnswering({ code: 200, content: wronglyTyped[name] ?? 'text' });
-    expect(await operation(wrongServer.service)).toEqual(wrong);
-    expect(wrongServer.trace.filter((t) => t.startsWith('hint:'))).toEqual([]);
-    if (wrong === undefined) expect(wrongServer.logger.e).toHaveBeenCalledTimes(1);
-  });
+      // The booleans do not read the content, so only the records fail on it, without a hint.
+      const wrongServer = serviceAnswering({ code: 200, content: wronglyTyped[name] ?? 'text' });
+      expect(await operation(wrongServer.service)).toEqual(wrong);
+      expect(wrongServer.trace.filter((t) => t.startsWith('hint:'))).toEqual([]);
+      if (wrong === undefined) expect(wrongServer.logger.e).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('reads a vote without "message" as an empty message, not as nothing', async () => {
     const { service } = serviceAnswering({ code: 200, content: { vote_id: '5' } });

@@ -1,10 +1,18 @@
 import { PAGE_SIZE } from '@/module/velmor/component/common/paged-list';
+import { SmartImageService } from '@/module/velmor/component/common/smart-image-service';
+import {
+  ShareService,
+  type ShareTargetKey,
+  type WebPageCard,
+} from '@/module/velmor/component/share/share-service';
 import { Globals } from '@/module/velmor/global/globals';
 import { PageContent } from '@/module/velmor/model/api/response-content';
 import { Show } from '@/module/velmor/model/api/show';
 import { VoiceScoutVoteResult } from '@/module/velmor/model/api/voice-scout-vote-result';
 import { BaseService, type SessionState } from '@/module/velmor/page/base/base-service';
 import { ApiRequests, type RequestFunction } from '@/module/velmor/util/http-utils/api-requests';
+
+import { encodeJpegThumbnail, type ThumbnailSources } from './wechat-thumbnail';
 
 export const SHOW_DETAIL_PATH = '/show/detailShow';
 export const SHOW_COMMENT_LIST_PATH = '/comment/showCommentList';
@@ -21,15 +29,38 @@ export const VOICE_SCOUT_TARGET_SHOW = 'SHOW';
 export interface ShowDetailServiceDeps {
   request: RequestFunction;
   session: SessionState;
+  share: () => Pick<ShareService, 'shareWebPage' | 'fetchImage'>;
+  /** The object address of a cached network picture, without fetching it. */
+  cachedPictureUrl: (url: string) => Promise<string> | undefined;
+  encodeThumbnail: (bytes: Uint8Array) => Promise<Uint8Array>;
 }
 
-/** Every server call of the show detail page about one show; no state of its own. */
-export class ShowDetailService extends BaseService {
-  private readonly request: RequestFunction;
+async function bytesAt(objectUrl: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await fetch(objectUrl)).arrayBuffer());
+}
 
-  constructor({ request = ApiRequests.request, session = Globals }: Partial<ShowDetailServiceDeps> = {}) {
+/**
+ * Every server call of the show detail page about one show, and its way to the sharing SDKs and the
+ * picture cache; no state of its own.
+ */
+export class ShowDetailService extends BaseService implements ThumbnailSources {
+  private readonly request: RequestFunction;
+  private readonly share: ShowDetailServiceDeps['share'];
+  private readonly cachedPictureUrl: ShowDetailServiceDeps['cachedPictureUrl'];
+  readonly encodeThumbnail: ShowDetailServiceDeps['encodeThumbnail'];
+
+  constructor({
+    request = ApiRequests.request,
+    session = Globals,
+    share = () => ShareService.instance(),
+    cachedPictureUrl = (url) => SmartImageService.instance().networkImageCache.peek(url),
+    encodeThumbnail = encodeJpegThumbnail,
+  }: Partial<ShowDetailServiceDeps> = {}) {
     super(session);
     this.request = request;
+    this.share = share;
+    this.cachedPictureUrl = cachedPictureUrl;
+    this.encodeThumbnail = encodeThumbnail;
   }
 
   loadShowDetail(showId: number): Promise<Show | undefined> {
@@ -48,11 +79,9 @@ export class ShowDetailService extends BaseService {
 
   /** One page of the show's comments, numbered from 1; a page past the last has no data. */
   loadPageData(pageIndex: number, showId: number): Promise<PageContent | undefined> {
-    return this.request(
-      SHOW_COMMENT_LIST_PATH,
-      (envelope) => PageContent.fromJson(envelope.content),
-      { params: { show_id: showId, page_index: pageIndex, page_size: PAGE_SIZE } },
-    );
+    return this.request(SHOW_COMMENT_LIST_PATH, (envelope) => PageContent.fromJson(envelope.content), {
+      params: { show_id: showId, page_index: pageIndex, page_size: PAGE_SIZE },
+    });
   }
 
   addCollection(showId: number): Promise<boolean> {
@@ -82,5 +111,23 @@ export class ShowDetailService extends BaseService {
       ...(showLoading ? { showLoading } : {}),
     });
     return answer === true;
+  }
+
+  shareWebPage(target: ShareTargetKey, card: WebPageCard): Promise<void> {
+    return this.share().shareWebPage(target, card);
+  }
+
+  /** The cover as the picture cache holds it; nothing when it is not cached or cannot be read. */
+  async cachedPicture(cacheKey: string): Promise<Uint8Array | undefined> {
+    try {
+      const objectUrl = await this.cachedPictureUrl(cacheKey);
+      return objectUrl === undefined ? undefined : await bytesAt(objectUrl);
+    } catch {
+      return undefined;
+    }
+  }
+
+  fetchImage(url: string): Promise<Uint8Array | undefined> {
+    return this.share().fetchImage(url);
   }
 }
