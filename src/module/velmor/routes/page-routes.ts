@@ -117,11 +117,14 @@ export const APP_ROUTES = {
   ),
   '/show/detail': route<{ showId: number; showNum?: string | null; showCover?: string | null }>({
     external: true,
-  }).page(notBuilt('ShowDetailPage'), (read) => ({
-    showId: read.int('showId'),
-    showNum: read.nullableText('showNum'),
-    showCover: read.nullableText('showCover'),
-  })),
+  }).page(
+    lazyPage('ShowDetailPage', () => import('@/module/velmor/page/show/ShowDetailPage')),
+    (read) => ({
+      showId: read.int('showId'),
+      showNum: read.nullableText('showNum'),
+      showCover: read.nullableText('showCover'),
+    }),
+  ),
   '/user/info': route<{ userId: number }>({ external: true }).choosing(
     [PersonalInfoPage, UserInfoPage],
     (read, context) => {
