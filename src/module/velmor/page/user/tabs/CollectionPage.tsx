@@ -54,10 +54,10 @@ export function CollectionPage({
   }, [sources]);
 
   const source = kind === CollectionKind.show ? sources.show : sources.script;
-  // The list loads its first page when it is first shown.
+  // The shows come first; the scripts are loaded by their chip, which reloads its kind anyway.
   useEffect(() => {
-    if (!source.loaded) void source.loadData(false);
-  }, [source]);
+    void sources.show.loadData(false);
+  }, [sources]);
 
   const choose = (next: CollectionKind) => {
     setKind(next);
