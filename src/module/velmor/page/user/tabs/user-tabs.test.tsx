@@ -15,8 +15,8 @@ import type { AppNavigator } from '@/module/velmor/routes/app-navigator';
 import { AppNavigatorContext } from '@/module/velmor/routes/navigator-context';
 import type { RequestFunction } from '@/module/velmor/util/http-utils/api-requests';
 
-import { CollectionPage } from './CollectionPage';
 import { CollectionService } from './collection-service';
+import { CollectionPage } from './CollectionPage';
 import { UserScriptService } from './user-script-service';
 import { UserScriptPage } from './UserScriptPage';
 import { UserShowListPage } from './UserShowListPage';
@@ -101,7 +101,9 @@ describe('show and script tabs: the refresh guard', () => {
     expect(tab.pages.asked.map((a) => a.at - START)).toEqual(expected);
     expect(tab.pages.asked.every((a) => a.args[1] === 1)).toBe(true);
     const dropped = hostAt.length + 1 - expected.length;
-    expect(devLog.mock.calls.filter(([line]) => line === REFRESH_TOO_SOON_LOG)).toHaveLength(dropped);
+    expect(devLog.mock.calls.filter(([line]: unknown[]) => line === REFRESH_TOO_SOON_LOG)).toHaveLength(
+      dropped,
+    );
   });
 
   it('the first-frame refresh and the host refresh 300 ms later send one request and one log line', async () => {
