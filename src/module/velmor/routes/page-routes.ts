@@ -149,11 +149,14 @@ export const APP_ROUTES = {
   ),
   '/user/medal/rank': route<{ medalId: number; medalName: string; medalUrl?: string | null }>({
     external: true,
-  }).page(notBuilt('UserMedalRankPage'), (read) => ({
-    medalId: read.strictInt('medalId'),
-    medalName: read.text('medalName'),
-    medalUrl: read.nullableText('medalUrl'),
-  })),
+  }).page(
+    lazyPage('UserMedalRankPage', () => import('@/module/velmor/page/user/medal/UserMedalRankPage')),
+    (read) => ({
+      medalId: read.strictInt('medalId'),
+      medalName: read.text('medalName'),
+      medalUrl: read.nullableText('medalUrl'),
+    }),
+  ),
   // The item type text becomes a gift item type when the page is built; a bad text fails that page.
   '/gift/flower/ranking': route<{ itemType: string; itemId: number }>().page(
     lazyPage('FlowerRankingPage', () => import('@/module/velmor/page/gift/FlowerRankingPage')),
