@@ -55,7 +55,10 @@ export interface ScriptRecordServiceDeps {
   files: AppFileSystem;
   request: RequestFunction;
   latestUrl: (link: string) => Promise<string>;
-  media: Pick<TaviMedia, 'stateEvent' | 'timeEvent' | 'startAudioRecorder' | 'stopAudioRecorder'>;
+  media: Pick<
+    TaviMedia,
+    'stateEvent' | 'timeEvent' | 'volumeEvent' | 'startAudioRecorder' | 'stopAudioRecorder'
+  >;
   picker: Pick<MediaPickerPlugin, 'pickImage' | 'cropSquare'>;
   requestPermission: (permission: Permission) => Promise<boolean>;
   uuid: () => string;
@@ -145,6 +148,11 @@ export class ScriptRecordService extends BaseService {
 
   get dialogues(): Dialogues[] {
     return this._script?.dialogues ?? [];
+  }
+
+  /** The recorder's time and volume events, for the page's meter. */
+  get recorderEvents(): Pick<TaviMedia, 'timeEvent' | 'volumeEvent'> {
+    return this.deps.media;
   }
 
   get currentDialogueIndex(): number {
