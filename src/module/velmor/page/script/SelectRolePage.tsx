@@ -47,7 +47,7 @@ export function SelectRolePage({ showId, scriptId, roles }: SelectRolePageProps)
             type="button"
             className={css.performAll}
             data-perform-all=""
-            onClick={() => void performAll(navigator, scriptId)}
+            onClick={() => void performAll(navigator, { showId, scriptId })}
           >
             {S.perform_all}
           </button>

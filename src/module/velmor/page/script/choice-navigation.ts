@@ -14,7 +14,10 @@ export const CHOICE_PAGES = new RemoveRoutes(['/script/select_partner', '/script
  * Every role alone: recording takes the role page's place, so backing out of it returns to the
  * page that opened the role choice. A show the road began on is not carried on.
  */
-export function performAll(navigator: ChoiceNavigator, scriptId: number): Promise<unknown> {
+export function performAll(
+  navigator: ChoiceNavigator,
+  { scriptId }: { showId?: number | null; scriptId: number },
+): Promise<unknown> {
   return navigator.pushReplacement('/script/record', {
     type: PerformType.all,
     scriptId,
