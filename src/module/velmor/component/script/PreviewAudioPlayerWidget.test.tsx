@@ -33,6 +33,12 @@ class GatedPlayer extends FakeAudioPlayer {
     this.gate = null;
   }
 
+  /** As the app's player does: the stop's event, then a position of 0. */
+  override async stop(): Promise<void> {
+    await super.stop();
+    this.positionStream.add(0);
+  }
+
   override async setAudioSources(
     sources: AudioSource[],
     options?: { initialIndex?: number; preload?: boolean },

@@ -37,6 +37,8 @@ export interface PreviewAudioPlayerWidgetProps {
 
 const defaultNow = () => performance.now();
 const defaultDevLog = (line: string) => Globals.logger.devLog(line);
+const hasEnded = (state: ViewState) =>
+  !state.isLoading && (state.playerState === 'idle' || state.playerState === 'completed');
 const eventText = (event: PlayerEvent) =>
   `PlayerEvent(processingState: ${event.processingState}, playing: ${event.playing})`;
 
@@ -62,7 +64,9 @@ export function PreviewAudioPlayerWidget({
     mounted.current = true;
     const owns = () => previewOwner.playingItemIndex === latest.current.index;
     const unlistenPosition = player.positionStream.listen((position) => {
-      if (owns()) setState((s) => ({ ...s, shownDuration: position }));
+      if (!owns()) return;
+      // The player reports 0 after its stop event: an ended preview keeps showing its total.
+      setState((s) => (hasEnded(s) ? s : { ...s, shownDuration: position }));
     });
     const unlistenEvents = player.playerEventStream.listen((event) => {
       if (!owns()) return;
