@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStackView } from '@/module/common/navigator/PageStackView';
 import { PlayerModelsProvider } from '@/module/velmor/component/player/PlayerModelsProvider';
 import { previewOwner } from '@/module/velmor/component/script/preview-audio-player-state';
-import type { ScriptRole } from '@/module/velmor/model/api/script';
+import { ScriptRole } from '@/module/velmor/model/api/script';
 import { ScriptPartner } from '@/module/velmor/model/api/script-partner';
 import { PerformType } from '@/module/velmor/model/perform/perform-type';
 import { AudioPlayerModel } from '@/module/velmor/model/player/audio-player-model';
@@ -82,15 +82,7 @@ const partner = (recordId: number, name: string) =>
   });
 
 const role = (id: number, name: string): ScriptRole =>
-  ({
-    role_id: id,
-    role_name: name,
-    role_sex: 1,
-    role_intro: '简介',
-    role_icon: '',
-    role_icon_url: '',
-    role_sound: [],
-  }) as ScriptRole;
+  ScriptRole.fromJson({ role_id: id, role_name: name, role_sex: 1, role_intro: '简介', role_sound: [] });
 
 let partners: ScriptedPartners;
 let player: FakeAudioPlayer;
