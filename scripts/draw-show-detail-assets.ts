@@ -55,13 +55,7 @@ const PICTURES: { file: string; size: number; draw: string }[] = [
       c.strokeStyle='#ffffff'; c.lineWidth=1.8; c.lineCap='round'; c.beginPath(); c.arc(13,11,7,0.15*Math.PI,0.85*Math.PI); c.stroke();
       c.beginPath(); c.moveTo(13,18.5); c.lineTo(13,22.5); c.moveTo(9.5,22.5); c.lineTo(16.5,22.5); c.stroke();`,
   },
-  {
-    file: 'icons/ic_ear_pregnancy.png',
-    size: 24,
-    draw: `c.fillStyle='#ff6f91'; c.beginPath(); c.arc(12,12,11,0,Math.PI*2); c.fill();
-      c.strokeStyle='#ffffff'; c.lineWidth=2; c.lineCap='round'; c.beginPath(); c.arc(12.5,10.5,4.5,Math.PI*0.9,Math.PI*2.3); c.stroke();
-      c.beginPath(); c.moveTo(15.3,14.2); c.quadraticCurveTo(13,16,12.5,18); c.stroke();`,
-  },
+  // The ear of the daily pick is drawn with the voice-scout pictures.
   {
     file: 'icons/ic_avatar_unknown_2.png',
     size: 24,

@@ -25,6 +25,7 @@ import type { ShareTargetKey } from '@/module/velmor/component/share/share-servi
 import { ShowPlayerWidget2 } from '@/module/velmor/component/show/player/ShowPlayerWidget2';
 import { setShowCollected } from '@/module/velmor/component/show/show-record-counters';
 import { ShowDetailBottomBar } from '@/module/velmor/component/show/ShowDetailBottomBar';
+import { VoiceScoutWidget, VoiceScoutWorkType } from '@/module/velmor/component/vote/VoiceScoutWidget';
 import { Constants } from '@/module/velmor/global/constants';
 import { Globals } from '@/module/velmor/global/globals';
 import { units } from '@/module/velmor/global/style-variables';
@@ -42,7 +43,6 @@ import { StringUtils } from '@/module/velmor/util/string-utils';
 import { initialShowDetailState, showDetailReducer } from './show-detail-reducer';
 import { ShowDetailService } from './show-detail-service';
 import css from './ShowDetailPage.module.css';
-import { VoiceScoutWidget, VoiceScoutWorkType } from './VoiceScoutWidget';
 import { WeChatThumbnail } from './wechat-thumbnail';
 
 export const DEFAULT_COVER = 'asset://assets/images/cover_default_small.png';
