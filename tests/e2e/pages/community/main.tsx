@@ -19,6 +19,7 @@ import type { Comment } from '@/module/velmor/model/api/comment';
 import { PerformType } from '@/module/velmor/model/perform/perform-type';
 import { AudioPlayerModel } from '@/module/velmor/model/player/audio-player-model';
 import { ShowPlayerModel } from '@/module/velmor/model/player/show-player-model';
+import { MessageService } from '@/module/velmor/page/message/message-service';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
 import { AppNavigatorContext } from '@/module/velmor/routes/navigator-context';
 import { PageRoutes } from '@/module/velmor/routes/page-routes';
@@ -162,6 +163,8 @@ const page = {
   topArguments: () => navigator.stack.top?.arguments,
   /** The phone's back key: closes the top page. */
   back: () => navigator.pop(),
+  /** The logged-in user's stored unread notices, as the badge counts them. */
+  unreadNotices: () => MessageService.instance().getUnreadMessageCount(),
   /** The phone's back key as the app takes it: a dialog that takes back first, else the top page. */
   systemBack: () => BackHandlers.handle() || navigator.pop(),
   /** Shows the comment list of an item ("script" or "show") above the current page. */
