@@ -9,6 +9,7 @@ import { CommentService } from '@/module/velmor/component/comment/comment-servic
 import { CommentType } from '@/module/velmor/component/comment/comment-type';
 import { showCommentInputSheet } from '@/module/velmor/component/comment/CommentInputWidget';
 import { CollapsingHeader } from '@/module/velmor/component/common/CollapsingHeader';
+import { assetUrl } from '@/module/velmor/component/common/image-address';
 import { useKeptTabs } from '@/module/velmor/component/common/kept-tabs';
 import { openOverlay } from '@/module/velmor/component/common/overlay';
 import { RefreshHeader } from '@/module/velmor/component/common/RefreshHeader';
@@ -274,11 +275,16 @@ function ScriptTitle({ script }: { script: Script | null }) {
     <span className={css.title}>
       <span className={css.titleLine}>
         {script && script.script_essence > 0 && (
-          <img src="assets/icons/ic_essence.png" alt="精华" className={css.mark} data-mark="essence" />
+          <img
+            src={assetUrl('assets/icons/ic_essence.png') ?? ''}
+            alt="精华"
+            className={css.mark}
+            data-mark="essence"
+          />
         )}
         {script?.is_daily_pick && (
           <img
-            src="assets/icons/ic_daily_pick.png"
+            src={assetUrl('assets/icons/ic_daily_pick.png') ?? ''}
             alt="每日精选"
             className={css.mark}
             data-mark="daily-pick"
