@@ -52,9 +52,11 @@ function FirstFrameSignal() {
 const wiring = createWiring();
 // Browser tests open content pages as a web page would: only allow-listed routes, checked first.
 exposeDevHook('routes', {
-  open: (request: unknown) => {
+  /** Whether the request opened a page; the page's own result is not waited for. */
+  open: (request: unknown): boolean => {
     const route = parseExternalRoute(request, { loginUserId: Globals.loginUserId });
-    return route ? navigator.pushExternal(route) : Promise.resolve(null);
+    if (route) void navigator.pushExternal(route);
+    return route !== null;
   },
 });
 void Globals.init(navigator, wiring, [

@@ -8,7 +8,11 @@ import { usePageEntry } from '@/module/common/navigator/PageStackView';
 import { CommentService } from '@/module/velmor/component/comment/comment-service';
 import { CommentType } from '@/module/velmor/component/comment/comment-type';
 import { showCommentInputSheet } from '@/module/velmor/component/comment/CommentInputWidget';
-import { CollapsingHeader } from '@/module/velmor/component/common/CollapsingHeader';
+import {
+  CollapsingHeader,
+  isCollapsed,
+  pinnedHeight,
+} from '@/module/velmor/component/common/CollapsingHeader';
 import { assetUrl } from '@/module/velmor/component/common/image-address';
 import { useKeptTabs } from '@/module/velmor/component/common/kept-tabs';
 import { openOverlay } from '@/module/velmor/component/common/overlay';
@@ -74,6 +78,7 @@ export function ScriptDetailPage({
   const [script, setScript] = useState<Script | null>(null);
   const [, redraw] = useReducer((tick: number) => tick + 1, 0);
   const [floating, setFloating] = useState(false);
+  const [collapsed, setCollapsed] = useState(false);
   const { selected: tab, built, choose } = useKeptTabs(4);
   const showTab = useRef<ScriptTabHandle>(null);
   const rankTab = useRef<ScriptTabHandle>(null);
@@ -110,6 +115,8 @@ export function ScriptDetailPage({
   const _scrollListener = (event: CustomEvent<ScrollDetail>) => {
     const next = floatingButtonShown(event.detail.scrollTop, scale);
     if (next !== floating) setFloating(next);
+    const bar = isCollapsed(event.detail.scrollTop, scale.w(EXPANDED_HEIGHT), pinnedHeight(0));
+    if (bar !== collapsed) setCollapsed(bar);
   };
 
   const _onPerformTap = () => {
@@ -209,7 +216,7 @@ export function ScriptDetailPage({
             <TaviAppBar
               title={<ScriptTitle script={script} />}
               actions={menu}
-              backgroundColor={colors.transparent}
+              backgroundColor={collapsed ? colors.appBarBackground : colors.transparent}
             />
           }
         >
