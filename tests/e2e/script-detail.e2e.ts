@@ -112,14 +112,22 @@ describe('script detail, as a new user meets it', () => {
       // Collect: orange, grey; with the add dropped once, orange and back to grey with the error hint.
       const collect = page.locator('[data-cell="收藏"]');
       const icon = () => collect.locator('img').getAttribute('data-icon');
+      let answered = tab.waitForResponse((r) => r.url().endsWith('/api/mform/add'));
       await collect.tap();
       await expect.poll(icon).toBe('assets/icons/ic_circle_collect_orange.png');
-      await tab.waitForResponse((r) => r.url().endsWith('/api/mform/add'));
+      await answered;
+      answered = tab.waitForResponse((r) => r.url().endsWith('/api/mform/cancel'));
       await collect.tap();
       await expect.poll(icon).toBe('assets/icons/ic_circle_collect.png');
-      await tab.waitForResponse((r) => r.url().endsWith('/api/mform/cancel'));
+      await answered;
       await noHint(tab);
-      await dev('/dev/scenario', { path: '/mform/add', mode: 'code', msg: '收藏失败', times: 1 });
+      await dev('/dev/scenario', {
+        path: '/mform/add',
+        mode: 'code',
+        msg: '收藏失败',
+        delay_ms: 1500,
+        times: 1,
+      });
       await collect.tap();
       await expect.poll(icon).toBe('assets/icons/ic_circle_collect_orange.png');
       await waitForHint(tab, '收藏失败');
