@@ -14,6 +14,8 @@ import { BaseService, type SessionState } from '@/module/velmor/page/base/base-s
 
 import { MESSAGE_KINDS, type MessageItem, previewText } from './message-item';
 
+export type { NotifyMessageData };
+
 export interface MessageServiceDeps {
   session?: SessionState;
   database: () => MainEncryptedDatabase;

@@ -4,6 +4,7 @@ import { RightArrow } from '@/module/velmor/component/common/RightArrow';
 import { SmartImage } from '@/module/velmor/component/common/SmartImage';
 import { UserIcon } from '@/module/velmor/component/common/UserIcon';
 import { UserName } from '@/module/velmor/component/common/UserName';
+import { VoiceScoutWidget, VoiceScoutWorkType } from '@/module/velmor/component/vote/VoiceScoutWidget';
 import { GlobalColors } from '@/module/velmor/global/colors';
 import { units } from '@/module/velmor/global/style-variables';
 import type { Script } from '@/module/velmor/model/api/script';
@@ -13,12 +14,11 @@ import { getUserMembershipIcon } from '@/module/velmor/util/record-helpers';
 
 import { DEFAULT_PICTURE } from './script-detail-texts';
 import css from './ScriptDetailHeader.module.css';
-import { VoiceScoutSlot } from './voice-scout-slot';
 
 export interface ScriptDetailHeaderProps {
   script: Script | null;
   onPerformTap: () => void;
-  onVoteTap: (status: VoiceScoutStatus, reload: () => void) => void;
+  onVoteTap: (status: VoiceScoutStatus, reload: () => Promise<void>) => Promise<void> | void;
 }
 
 /** Behind the app bar: the cover under a veil, the icon, category, author and the two actions. */
@@ -78,7 +78,11 @@ export function ScriptDetailHeader({ script, onPerformTap, onVoteTap }: ScriptDe
           </button>
           <span className={css.vote}>
             {script ? (
-              <VoiceScoutSlot workType="script" targetId={script.script_id} onVoteTap={onVoteTap} />
+              <VoiceScoutWidget
+                workType={VoiceScoutWorkType.script}
+                targetId={script.script_id}
+                onVoteTap={onVoteTap}
+              />
             ) : null}
           </span>
         </div>

@@ -157,7 +157,7 @@ export function ScriptDetailPage({
   };
 
   const _onVoteTap = useCallback(
-    async (status: VoiceScoutStatus, reload: () => void) => {
+    async (status: VoiceScoutStatus, reload: () => Promise<void>) => {
       const current = loaded.current;
       if (!current) return;
       const confirmed = await showVoteDialog(status.available_tickets);
@@ -165,7 +165,7 @@ export function ScriptDetailPage({
       const result = await service.submitVoiceScoutVote(current.script_id);
       if (!result) return;
       if (result.message !== '') HintMessages.showInfo(result.message);
-      reload();
+      await reload();
     },
     [service],
   );
