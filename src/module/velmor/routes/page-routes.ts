@@ -76,7 +76,7 @@ export const APP_ROUTES = {
     }),
   ),
   '/script/detail': route<{ scriptId: number }>({ external: true }).page(
-    notBuilt('ScriptDetailPage'),
+    lazyPage('ScriptDetailPage', () => import('@/module/velmor/page/script/ScriptDetailPage')),
     (read) => ({ scriptId: read.int('scriptId') }),
   ),
   '/script/select_role': route<{

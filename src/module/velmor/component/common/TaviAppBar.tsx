@@ -12,7 +12,8 @@ import css from './TaviAppBar.module.css';
 export const APP_BAR_HEIGHT = 56;
 
 export interface TaviAppBarProps {
-  title: string;
+  /** Usually a text; a page may give a title of several parts (marks, a second line). */
+  title: ReactNode;
   actions?: ReactNode[];
   /** ARGB; the theme's primary colour when absent. */
   backgroundColor?: number;
