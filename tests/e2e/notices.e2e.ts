@@ -7,6 +7,7 @@ import { launchBrowser, newPhoneContext } from './harness/chromium';
 import {
   imagesSettled,
   logInThroughForm,
+  noHint,
   recordHints,
   screensFolder,
   shown,
