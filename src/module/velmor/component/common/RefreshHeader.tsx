@@ -37,7 +37,13 @@ export interface RefreshHeaderProps {
  * The pull-to-refresh header of the paged lists; place it first inside the list's `IonContent`.
  * The material style floats the spinner over the content, which does not move while pulling.
  */
-export function RefreshHeader({ onRefresh, guard, refreshing = false, ref, disabled = false }: RefreshHeaderProps) {
+export function RefreshHeader({
+  onRefresh,
+  guard,
+  refreshing = false,
+  ref,
+  disabled = false,
+}: RefreshHeaderProps) {
   // While a pull runs the refresher shows its own spinner.
   const [pulled, setPulled] = useState(false);
   // Refreshes started from code that have not settled yet.

@@ -34,7 +34,13 @@ export function UserShowListPage({
   const service = useSubBasePage({ pageName: 'UserShowListPage', createService });
   const list = useUserWorkList((page) => service.loadPageData(cooper, page, { userId }), clock);
   return (
-    <UserWorkListView list={list} active={active} handle={ref} hosted={hosted} testId={`user-shows-${cooper}`}>
+    <UserWorkListView
+      list={list}
+      active={active}
+      handle={ref}
+      hosted={hosted}
+      testId={`user-shows-${cooper}`}
+    >
       {(shows) => <ShowGrid shows={shows} />}
     </UserWorkListView>
   );
