@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { messagesZhCh, S } from '@/generated/l10n';
 import { CollapsingHeader, pinnedHeight } from '@/module/velmor/component/common/CollapsingHeader';
@@ -100,6 +100,24 @@ export class BarColorStream {
     this.closed = true;
     this.listener = null;
   }
+}
+
+/**
+ * The scroll offset of the page's `IonContent` (give it the ref and `scrollEvents`), heard on the
+ * element itself so that it also arrives where the content is no upgraded custom element.
+ */
+export function useContentScrollTop(): [RefObject<HTMLIonContentElement | null>, number] {
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  useEffect(() => {
+    const element = content.current;
+    if (!element) return;
+    const scrolled = (event: Event) =>
+      setScrollTop((event as CustomEvent<{ scrollTop: number }>).detail.scrollTop);
+    element.addEventListener('ionScroll', scrolled);
+    return () => element.removeEventListener('ionScroll', scrolled);
+  }, []);
+  return [content, scrollTop];
 }
 
 export interface CollapsingUserHeaderProps {

@@ -1,4 +1,4 @@
-import { IonContent, type ScrollDetail } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   type Ref,
   useCallback,
@@ -12,7 +12,11 @@ import {
 import { messagesZhCh, S } from '@/generated/l10n';
 import { useKeptTabs } from '@/module/velmor/component/common/kept-tabs';
 import { TabBar } from '@/module/velmor/component/common/TabBar';
-import { CollapsingUserHeader, OWN_USER_HEADER } from '@/module/velmor/component/user/CollapsingUserHeader';
+import {
+  CollapsingUserHeader,
+  OWN_USER_HEADER,
+  useContentScrollTop,
+} from '@/module/velmor/component/user/CollapsingUserHeader';
 import { UserHeaderButton } from '@/module/velmor/component/user/UserHeaderButton';
 import { Globals } from '@/module/velmor/global/globals';
 import type { SessionHolder } from '@/module/velmor/global/session-holder';
@@ -68,7 +72,7 @@ export function PersonalInfoPage({
   const { selected, built, choose } = useKeptTabs(TAB_LABELS.length);
   const [tabHandles] = useState(() => new TabHandles(TAB_LABELS.length));
   const [tabUserId] = useState(() => loginUserId() ?? 0);
-  const [scrollTop, setScrollTop] = useState(0);
+  const [content, scrollTop] = useContentScrollTop();
   const live = useRef(true);
 
   const loadUserInfo = useCallback(async () => {
@@ -113,7 +117,6 @@ export function PersonalInfoPage({
 
   const user = controller.userInfo;
   const membership = session().getValue('membershipInfoContent');
-  const onScroll = (event: CustomEvent<ScrollDetail>) => setScrollTop(event.detail.scrollTop);
 
   const openSign = async () => {
     if (!user) return;
@@ -139,7 +142,7 @@ export function PersonalInfoPage({
 
   return (
     <div className={css.page} data-personal-info-page="">
-      <IonContent className={css.content} scrollEvents onIonScroll={onScroll}>
+      <IonContent ref={content} className={css.content} scrollEvents>
         <CollapsingUserHeader
           metrics={OWN_USER_HEADER}
           user={user}

@@ -1,10 +1,14 @@
-import { IonContent, type ScrollDetail } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { S } from '@/generated/l10n';
 import { useKeptTabs } from '@/module/velmor/component/common/kept-tabs';
 import { TabBar } from '@/module/velmor/component/common/TabBar';
-import { CollapsingUserHeader, OTHER_USER_HEADER } from '@/module/velmor/component/user/CollapsingUserHeader';
+import {
+  CollapsingUserHeader,
+  OTHER_USER_HEADER,
+  useContentScrollTop,
+} from '@/module/velmor/component/user/CollapsingUserHeader';
 import { followButtonLook } from '@/module/velmor/component/user/FollowUserButton';
 import { UserHeaderButton } from '@/module/velmor/component/user/UserHeaderButton';
 import { useBasePage } from '@/module/velmor/page/base/use-base-page';
@@ -36,7 +40,7 @@ export function UserInfoPage({ userId, clock }: UserInfoPageProps) {
   const [controller] = useState(() => new UserHeaderWidgetController());
   useSyncExternalStore(controller.addListener, () => controller.snapshot);
   const { selected, built, choose } = useKeptTabs(TAB_LABELS.length);
-  const [scrollTop, setScrollTop] = useState(0);
+  const [content, scrollTop] = useContentScrollTop();
   const live = useRef(true);
 
   useEffect(() => {
@@ -68,7 +72,6 @@ export function UserInfoPage({ userId, clock }: UserInfoPageProps) {
 
   const user = controller.userInfo;
   const look = followButtonLook(user?.is_follow ?? 0, user?.fans?.both ?? 0);
-  const onScroll = (event: CustomEvent<ScrollDetail>) => setScrollTop(event.detail.scrollTop);
 
   const tabs = [
     <UserShowListPage key="shows" userId={userId} cooper={0} active={selected === 0} clock={clock} hosted />,
@@ -78,7 +81,7 @@ export function UserInfoPage({ userId, clock }: UserInfoPageProps) {
 
   return (
     <div className={css.page} data-user-info-page={userId}>
-      <IonContent className={css.content} scrollEvents onIonScroll={onScroll}>
+      <IonContent ref={content} className={css.content} scrollEvents>
         <CollapsingUserHeader
           metrics={OTHER_USER_HEADER}
           user={user}
