@@ -64,13 +64,25 @@ async function main() {
       png(await draw(30, 72, DRAW_COUNT_BG)),
     );
     for (let frame = 0; frame < FRAMES; frame++)
-      writeFileSync(join(work, `f${String(frame).padStart(2, '0')}.png`), png(await draw(72, 72, DRAW_EFFECTS, frame)));
+      writeFileSync(
+        join(work, `f${String(frame).padStart(2, '0')}.png`),
+        png(await draw(72, 72, DRAW_EFFECTS, frame)),
+      );
     const out = join(repoRoot, 'public', 'assets', 'animations');
     mkdirSync(out, { recursive: true });
     execFileSync('ffmpeg', [
-      '-y', '-loglevel', 'error', '-framerate', '12', '-i', join(work, 'f%02d.png'),
-      '-filter_complex', '[0:v]split[a][b];[a]palettegen=reserve_transparent=1[p];[b][p]paletteuse',
-      '-loop', '0', join(out, 'user_tavi_card_effects.gif'),
+      '-y',
+      '-loglevel',
+      'error',
+      '-framerate',
+      '12',
+      '-i',
+      join(work, 'f%02d.png'),
+      '-filter_complex',
+      '[0:v]split[a][b];[a]palettegen=reserve_transparent=1[p];[b][p]paletteuse',
+      '-loop',
+      '0',
+      join(out, 'user_tavi_card_effects.gif'),
     ]);
     console.log('images/user_tavi_card_count_bg.png, animations/user_tavi_card_effects.gif');
   } finally {

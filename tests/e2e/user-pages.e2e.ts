@@ -65,11 +65,10 @@ describe('user pages, as a new user meets them', () => {
       await expect(hers.locator('[data-counts-line]').textContent()).resolves.toMatch(
         /^关注 \d+ {4}\/ {4}粉丝 \d+ {4}\/ {4}礼物 \d+$/,
       );
-      await tab.waitForFunction(
-        () =>
-          [...document.querySelectorAll('[data-user-info-page] img')].every((img) =>
-            (img as HTMLImageElement).complete,
-          ),
+      await tab.waitForFunction(() =>
+        [...document.querySelectorAll('[data-user-info-page] img')].every(
+          (img) => (img as HTMLImageElement).complete,
+        ),
       );
       const covers = await hers
         .locator('img')

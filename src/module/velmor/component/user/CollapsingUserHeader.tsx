@@ -244,6 +244,8 @@ export function CollapsingUserHeader({
           />
         }
       >
+        {/* The open bar's white, showing below the info block. */}
+        <div className={css.ground} />
         <div className={css.cover}>
           <SmartImage
             imageUrl={user?.user_cover || USER_COVER_PLACEHOLDER}
