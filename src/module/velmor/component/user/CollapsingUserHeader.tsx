@@ -13,7 +13,6 @@ import type { MembershipBenefits, MembershipInfo } from '@/module/velmor/model/a
 import type { MembershipLatestThankCardContent } from '@/module/velmor/model/api/membership-thank-card';
 import type { UserInfo } from '@/module/velmor/model/api/user-info';
 import { useAppNavigator } from '@/module/velmor/routes/navigator-context';
-import { useScreenScale } from '@/module/velmor/util/screen-scale';
 
 import css from './CollapsingUserHeader.module.css';
 import { UserMedalsWidget } from './UserMedalsWidget';
@@ -157,10 +156,10 @@ export function CollapsingUserHeader({
   onCountTap,
 }: CollapsingUserHeaderProps) {
   const navigator = useAppNavigator();
-  const widthFactor = useScreenScale().factors.width;
   const root = useRef<HTMLDivElement>(null);
   const info = useRef<HTMLDivElement>(null);
-  const [infoHeight, setInfoHeight] = useState<number | null>(null);
+  const probe = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<{ info: number; widthFactor: number } | null>(null);
   const [statusBar, setStatusBar] = useState(0);
   const [barColor, setBarColor] = useState(() => GlobalColors.get().white);
   const current = useRef(barColor);
@@ -183,7 +182,9 @@ export function CollapsingUserHeader({
     if (!block) return;
     const measure = () => {
       setStatusBar(readStatusBar(root.current));
-      setInfoHeight(block.getBoundingClientRect().height);
+      // The width factor as laid out: a probe HEADER_ABOVE_INFO width units wide.
+      const probeWidth = probe.current?.getBoundingClientRect().width ?? 0;
+      setSize({ info: block.getBoundingClientRect().height, widthFactor: probeWidth / HEADER_ABOVE_INFO });
     };
     const frame = requestAnimationFrame(measure);
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
@@ -195,8 +196,9 @@ export function CollapsingUserHeader({
   }, []);
 
   const measured =
-    infoHeight === null ? null : userHeaderExpandedHeight(metrics, infoHeight, statusBar, widthFactor);
-  const expanded = measured ?? userHeaderExpandedHeight(metrics, null, statusBar, widthFactor);
+    size === null ? null : userHeaderExpandedHeight(metrics, size.info, statusBar, size.widthFactor);
+  // Before a measurement the colour stays white whatever the offset, so the first guess needs no pixels.
+  const expanded = measured ?? 0;
 
   useLayoutEffect(() => {
     const wanted = userHeaderBarColor(userHeaderAvailableHeight(expanded, statusBar, scrollTop), measured);
@@ -218,12 +220,16 @@ export function CollapsingUserHeader({
       ref={root}
       className={css.header}
       data-user-header=""
-      data-expanded-height={expanded}
+      data-expanded-height={measured ?? `${metrics.initialHeight}u`}
       data-measured={measured !== null}
       data-bar-color={barColor.toString(16)}
     >
       <CollapsingHeader
-        expandedHeight={`${expanded + statusBar}px`}
+        expandedHeight={
+          measured === null
+            ? `calc(var(--uw) * ${metrics.initialHeight} + env(safe-area-inset-top))`
+            : `${measured + statusBar}px`
+        }
         bar={
           <TaviAppBar
             title={user?.user_name ?? ''}
@@ -280,6 +286,7 @@ export function CollapsingUserHeader({
             </button>
           </div>
         )}
+        <div ref={probe} className={css.probe} data-width-probe="" />
         <div ref={info} className={css.info} data-user-info-block="">
           <div className={css.levelLine} data-level-line="">
             <span className={css.level}>

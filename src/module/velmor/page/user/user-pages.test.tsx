@@ -18,7 +18,6 @@ import { PageServicesContext } from '@/module/velmor/page/base/page-services';
 import type { AppNavigator } from '@/module/velmor/routes/app-navigator';
 import { AppNavigatorContext } from '@/module/velmor/routes/navigator-context';
 import type { RequestFunction } from '@/module/velmor/util/http-utils/api-requests';
-import { screenScale } from '@/module/velmor/util/screen-scale';
 
 import { PersonalInfoService } from './personal-info-service';
 import { PersonalInfoPage, type PersonalInfoPageHandle } from './PersonalInfoPage';
@@ -110,16 +109,20 @@ const user = (fields: Record<string, unknown> = {}) =>
   });
 
 let infoHeight = 0;
+// Width units per pixel as the probe of the laid-out header gives them.
+let widthFactor = 1;
 const observers = new Set<() => void>();
 
 beforeEach(() => {
   tabEvents.length = 0;
   push.mockClear();
   infoHeight = 120;
+  widthFactor = 1;
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const height = this.hasAttribute('data-user-info-block') ? infoHeight : 0;
-    return { height, width: 375, top: 0, left: 0, right: 375, bottom: height, x: 0, y: 0 } as DOMRect;
+    const width = this.hasAttribute('data-width-probe') ? 260 * widthFactor : 375;
+    return { height, width, top: 0, left: 0, right: 375, bottom: height, x: 0, y: 0 } as DOMRect;
   });
   vi.stubGlobal(
     'ResizeObserver',
@@ -140,7 +143,6 @@ afterEach(() => {
   observers.clear();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  screenScale.resize(375, 812);
 });
 
 function openOther(userId = 7) {
@@ -421,11 +423,11 @@ describe('user header height and bar colour', () => {
   ] as const)(
     '%s page: first guess, measured height, colour at the threshold and back',
     async (kind, metrics) => {
-      screenScale.resize(750, 1624);
+      widthFactor = 2;
       const page = kind === 'other' ? openOther() : openOwn();
-      const height = () => Number(page.header().getAttribute('data-expanded-height'));
+      const height = () => page.header().getAttribute('data-expanded-height');
       const color = () => page.header().getAttribute('data-bar-color');
-      expect(height()).toBe(metrics.initialHeight * 2);
+      expect(height()).toBe(`${metrics.initialHeight}u`);
       expect(page.header().getAttribute('data-measured')).toBe('false');
       // Collapsed before a measurement: still white.
       scroll(page, 500);
@@ -433,10 +435,10 @@ describe('user header height and bar colour', () => {
       scroll(page, 0);
 
       await frame();
-      expect(height()).toBe(120 + 520 - metrics.measuredInset);
+      expect(height()).toBe(String(120 + 520 - metrics.measuredInset));
       infoHeight = 150;
       act(() => observers.forEach((changed) => changed()));
-      expect(height()).toBe(150 + 520 - metrics.measuredInset);
+      expect(height()).toBe(String(150 + 520 - metrics.measuredInset));
 
       expect(color()).toBe(colors.white.toString(16));
       scroll(page, 1);
