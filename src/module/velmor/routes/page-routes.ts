@@ -10,8 +10,11 @@ import {
   RouteTable,
 } from './route-table';
 
-const PersonalInfoPage = notBuilt('PersonalInfoPage');
-const UserInfoPage = notBuilt('UserInfoPage');
+const PersonalInfoPage = lazyPage(
+  'PersonalInfoPage',
+  () => import('@/module/velmor/page/user/PersonalInfoPage'),
+);
+const UserInfoPage = lazyPage('UserInfoPage', () => import('@/module/velmor/page/user/UserInfoPage'));
 
 /**
  * Every route of the client, once: its name, the arguments its callers pass, how they become the
