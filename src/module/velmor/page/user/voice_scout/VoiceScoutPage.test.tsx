@@ -3,12 +3,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { type FakeAnswer, fakeFlowerServer } from '@/module/velmor/component/gift/testing/fake-flower-server';
+import { Script } from '@/module/velmor/model/api/voice-scout-vote-list';
 import { PageServicesContext } from '@/module/velmor/page/base/page-services';
 import type { AppNavigator } from '@/module/velmor/routes/app-navigator';
 import { AppNavigatorContext } from '@/module/velmor/routes/navigator-context';
 
 import { VOTE_LIST_PATH, VOTE_STATS_PATH, VoiceScoutService } from './voice-scout-service';
 import { VoiceScoutPage } from './VoiceScoutPage';
+import { VotedWorkList } from './VotedWorkList';
 
 afterEach(cleanup);
 
@@ -160,5 +162,14 @@ describe('VoiceScoutPage', () => {
     await settle();
     expect(tab('SHOW').querySelector('[data-no-content]')).not.toBeNull();
     expect(rows('SHOW')).toEqual([]);
+  });
+
+  it('ends a tab with the end row once no page is left', () => {
+    render(
+      <VotedWorkList kind="SCRIPT" works={[Script.fromJson(SCRIPTS[0])]} hasMore={false} onOpen={() => {}} />,
+    );
+    expect(document.querySelector('[data-list="SCRIPT"]')!.lastElementChild!.textContent).toBe(
+      '-- 没有更多数据了 --',
+    );
   });
 });
