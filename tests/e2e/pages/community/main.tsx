@@ -6,6 +6,7 @@ import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
+import { BackHandlers } from '@/module/common/navigator/back-handlers';
 import { AppView } from '@/module/velmor/app/AppView';
 import { ShowPlayerStarter } from '@/module/velmor/app/ShowPlayerStarter';
 import { createWiring } from '@/module/velmor/app/wiring';
@@ -16,6 +17,7 @@ import { errorStack, Globals } from '@/module/velmor/global/globals';
 import { installTheme } from '@/module/velmor/global/theme';
 import type { Comment } from '@/module/velmor/model/api/comment';
 import type { VoiceScoutStatus } from '@/module/velmor/model/api/voice-scout-status';
+import { PerformType } from '@/module/velmor/model/perform/perform-type';
 import { AudioPlayerModel } from '@/module/velmor/model/player/audio-player-model';
 import { ShowPlayerModel } from '@/module/velmor/model/player/show-player-model';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
@@ -177,9 +179,19 @@ const page = {
   /** Pushes any route, as a screen that is not built yet would. */
   open: (name: string, args?: Record<string, unknown>) =>
     void navigator.pushExternal({ name: name as never, arguments: args }),
+  /** Opens the recording page as the role and partner choices will; `type` is a way to perform by name. */
+  openRecording: (args: { type: string } & Record<string, unknown>) =>
+    void navigator.push('/script/record', {
+      ...(args as unknown as { scriptId: number; roleId: number; recordId: number; showId?: number | null }),
+      type: PerformType.fromString(args.type),
+    }),
   /** The route names of the stack, bottom first, and the arguments of the top page. */
   names: () => navigator.names,
   topArguments: () => navigator.stack.top?.arguments,
+  /** The phone's back key: closes the top page. */
+  back: () => navigator.pop(),
+  /** The phone's back key as the app takes it: a dialog that takes back first, else the top page. */
+  systemBack: () => BackHandlers.handle() || navigator.pop(),
   /** Shows the comment list of an item ("script" or "show") above the current page. */
   showComments: (type: string, itemId: number) =>
     showList({ type: typeOf(type), itemId, stackKey: navigator.stack.top?.key }),
