@@ -60,7 +60,9 @@ export const APP_ROUTES = {
   '/test/db_viewer': route({ developmentOnly: true }).page(
     lazyPage('DbViewerPage', () => import('@/module/velmor/page/test/DbViewerPage')),
   ),
-  '/user/voice_scout': route({ external: true }).page(notBuilt('VoiceScoutPage')),
+  '/user/voice_scout': route({ external: true }).page(
+    lazyPage('VoiceScoutPage', () => import('@/module/velmor/page/user/voice_scout/VoiceScoutPage')),
+  ),
 
   '/web': route<{ url: string; title?: string }>().page(
     lazyPage('WebScreen', () => import('@/module/velmor/page/web/WebScreen')),
