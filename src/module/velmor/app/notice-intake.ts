@@ -1,15 +1,8 @@
-import { Broadcast } from '@/module/common/broadcast/broadcast';
 import { errorStack } from '@/module/velmor/global/globals';
 import type { NotifyMessageFields } from '@/module/velmor/model/db/notify-message';
 
 /** A notice as it is stored: the columns of a new notice row after its row id. */
 export type NoticeRow = Omit<NotifyMessageFields, 'rowId'>;
-
-/**
- * Each notice's JSON text once its row is stored; the message service passes these on to the
- * pages on its own notice stream.
- */
-export const storedNotices = new Broadcast<string>();
 
 export class NoticeFormatError extends Error {
   constructor(message: string) {

@@ -12,7 +12,7 @@ import { ImPlatform } from '@/plugins/im';
 import { installPluginHost, type PluginHost } from '@/plugins/plugin-host';
 
 import { version } from '../../../../package.json';
-import { createNoticeIntake, storedNotices } from './notice-intake';
+import { createNoticeIntake } from './notice-intake';
 
 async function readDeviceInfo(): Promise<DeviceInfo> {
   const info = await Device.getInfo();
@@ -86,7 +86,11 @@ export function createWiring(): GlobalsWiring {
         const database = Globals.database;
         return import('./notice-store').then(({ insertNotice }) => insertNotice(database, row));
       },
-      relay: (text) => storedNotices.add(text),
+      // The message service loads with the pages; a stored notice waits for it.
+      relay: (text) =>
+        void import('@/module/velmor/page/message/message-service').then(({ MessageService }) =>
+          MessageService.instance().onNotifyMessageStored(text),
+        ),
     }),
   };
 }

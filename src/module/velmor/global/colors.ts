@@ -88,4 +88,6 @@ export const ViewColors = {
   signYellow: 0xffffee00,
   /** Behind the pictures of the image gallery. */
   galleryBackground: 0xff000000,
+  /** The first place's badge of the medal rankings. */
+  rankFirst: 0xffff6666,
 } as const;

@@ -33,11 +33,21 @@ export const APP_ROUTES = {
     lazyPage('UserForgetPasswordPage', () => import('@/module/velmor/page/user/UserForgetPasswordPage')),
   ),
   '/show/draft': route().page(notBuilt('ShowDraftPage')),
-  '/message/system': route().page(notBuilt('SystemMsgPage')),
-  '/message/new_follower': route().page(notBuilt('NewFollowerMsgPage')),
-  '/message/interactive': route().page(notBuilt('InteractiveMsgPage')),
-  '/message/comment': route().page(notBuilt('CommentMsgPage')),
-  '/message/flower': route().page(notBuilt('FlowerMsgPage')),
+  '/message/system': route().page(
+    lazyPage('SystemMsgPage', () => import('@/module/velmor/page/message/NoticeKindPage')),
+  ),
+  '/message/new_follower': route().page(
+    lazyPage('NewFollowerMsgPage', () => import('@/module/velmor/page/message/NewFollowerMsgPage')),
+  ),
+  '/message/interactive': route().page(
+    lazyPage('InteractiveMsgPage', () => import('@/module/velmor/page/message/NoticeKindPage')),
+  ),
+  '/message/comment': route().page(
+    lazyPage('CommentMsgPage', () => import('@/module/velmor/page/message/NoticeKindPage')),
+  ),
+  '/message/flower': route().page(
+    lazyPage('FlowerMsgPage', () => import('@/module/velmor/page/message/NoticeKindPage')),
+  ),
   '/feedback': route().page(notBuilt('FeedbackPage')),
   '/search': route().page(lazyPage('SearchPage', () => import('@/module/velmor/page/search/SearchPage'))),
   '/user/membership/info': route({ external: true }).page(notBuilt('MembershipInfoPage')),
@@ -107,11 +117,14 @@ export const APP_ROUTES = {
   ),
   '/show/detail': route<{ showId: number; showNum?: string | null; showCover?: string | null }>({
     external: true,
-  }).page(notBuilt('ShowDetailPage'), (read) => ({
-    showId: read.int('showId'),
-    showNum: read.nullableText('showNum'),
-    showCover: read.nullableText('showCover'),
-  })),
+  }).page(
+    lazyPage('ShowDetailPage', () => import('@/module/velmor/page/show/ShowDetailPage')),
+    (read) => ({
+      showId: read.int('showId'),
+      showNum: read.nullableText('showNum'),
+      showCover: read.nullableText('showCover'),
+    }),
+  ),
   '/user/info': route<{ userId: number }>({ external: true }).choosing(
     [PersonalInfoPage, UserInfoPage],
     (read, context) => {
@@ -136,11 +149,14 @@ export const APP_ROUTES = {
   ),
   '/user/medal/rank': route<{ medalId: number; medalName: string; medalUrl?: string | null }>({
     external: true,
-  }).page(notBuilt('UserMedalRankPage'), (read) => ({
-    medalId: read.strictInt('medalId'),
-    medalName: read.text('medalName'),
-    medalUrl: read.nullableText('medalUrl'),
-  })),
+  }).page(
+    lazyPage('UserMedalRankPage', () => import('@/module/velmor/page/user/medal/UserMedalRankPage')),
+    (read) => ({
+      medalId: read.strictInt('medalId'),
+      medalName: read.text('medalName'),
+      medalUrl: read.nullableText('medalUrl'),
+    }),
+  ),
   // The item type text becomes a gift item type when the page is built; a bad text fails that page.
   '/gift/flower/ranking': route<{ itemType: string; itemId: number }>().page(
     lazyPage('FlowerRankingPage', () => import('@/module/velmor/page/gift/FlowerRankingPage')),

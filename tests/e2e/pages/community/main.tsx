@@ -26,6 +26,7 @@ import capacitorConfig from '../../../../capacitor.config.json';
 import { BannerProbe, scriptPictures } from './BannerProbe';
 import { CommentListProbe, loadComments, openReply, type ShownList } from './CommentListProbe';
 import { FlowerProbe, type ShownFlowers } from './FlowerProbe';
+import { type ShownUserTabs, UserTabsProbe } from './UserTabsProbe';
 
 /**
  * The whole app, started as its entry point starts it, and the community views whose screens are
@@ -117,6 +118,32 @@ function BannerLayer() {
   return createPortal(<BannerProbe navigator={navigator} stackKey={over.stackKey} />, appRoot);
 }
 
+let userTabs: ShownUserTabs | null = null;
+
+function showUserTabsProbe(next: ShownUserTabs | null) {
+  userTabs = next;
+  shownListeners.forEach((listener) => listener());
+}
+
+function UserTabsLayer() {
+  const shownTabs = useSyncExternalStore(
+    (changed) => (shownListeners.add(changed), () => shownListeners.delete(changed)),
+    () => userTabs,
+  );
+  const appRoot = document.querySelector('ion-app');
+  if (!shownTabs || !appRoot) return null;
+  return createPortal(
+    <AppNavigatorContext.Provider value={navigator}>
+      <UserTabsProbe
+        key={`${shownTabs.userId}-${shownTabs.stackKey}`}
+        navigator={navigator}
+        shown={shownTabs}
+      />
+    </AppNavigatorContext.Provider>,
+    appRoot,
+  );
+}
+
 const page = {
   ready: () => Globals.ensureInitialized(),
   /** Pushes any route, as a screen that is not built yet would. */
@@ -151,6 +178,9 @@ const page = {
     void navigator.push('/image/gallery', { title: pictures.title, index, urls: pictures.urls });
     return pictures.urls;
   },
+  /** Shows a user's medals and work tabs above the current page, as the user pages will host them. */
+  showUserTabs: (userId: number) => showUserTabsProbe({ userId, stackKey: navigator.stack.top?.key }),
+  hideUserTabs: () => showUserTabsProbe(null),
 };
 
 declare global {
@@ -170,5 +200,6 @@ createRoot(document.getElementById('root')!).render(
     <CommunityLayer />
     <FlowerLayer />
     <BannerLayer />
+    <UserTabsLayer />
   </PlayerModelsProvider>,
 );

@@ -1,7 +1,9 @@
 import { IonContent, type ScrollDetail } from '@ionic/react';
 import { createRef, useEffect, useRef, useState } from 'react';
 
+import { useKeptTabs } from '@/module/velmor/component/common/kept-tabs';
 import { RefreshHeader } from '@/module/velmor/component/common/RefreshHeader';
+import { TabBar } from '@/module/velmor/component/common/TabBar';
 import type { SpecialContent } from '@/module/velmor/model/api/special-content';
 import { useBasePage } from '@/module/velmor/page/base/use-base-page';
 
@@ -22,6 +24,8 @@ const TABS: readonly { label: string; sort: SpecialSortValue }[] = [
   { label: '最多评论', sort: SpecialSort.mostComments },
 ];
 
+const TAB_LABELS = TABS.map((t) => t.label);
+
 const createService = () => new SpecialListPageService();
 
 /**
@@ -32,9 +36,7 @@ const createService = () => new SpecialListPageService();
 export function SpecialListPage({ specialId, clock }: SpecialListPageProps) {
   const service = useBasePage({ pageName: 'SpecialListPage', createService });
   const [content, setContent] = useState<SpecialContent | null>(null);
-  const [tab, setTab] = useState(0);
-  // A tab is built when first shown and kept while the page lives.
-  const [built, setBuilt] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === 0));
+  const { selected: tab, built, choose } = useKeptTabs(TABS.length);
   const [collapsed, setCollapsed] = useState(false);
   const header = useRef<SpecialHeaderWidgetState>(null);
   const [tabKeys] = useState(() => TABS.map(() => createRef<SpecialItemListPageHandle>()));
@@ -48,11 +50,6 @@ export function SpecialListPage({ specialId, clock }: SpecialListPageProps) {
       }),
     [service],
   );
-
-  const choose = (index: number) => {
-    setTab(index);
-    setBuilt((shown) => (shown[index] ? shown : shown.map((b, i) => b || i === index)));
-  };
 
   const onScroll = (event: CustomEvent<ScrollDetail>) => {
     const page = root.current;
@@ -68,20 +65,7 @@ export function SpecialListPage({ specialId, clock }: SpecialListPageProps) {
       <IonContent className={css.content} scrollEvents onIonScroll={onScroll}>
         <RefreshHeader onRefresh={() => tabKeys[tab].current?.refresh() ?? Promise.resolve()} />
         <SpecialHeaderWidget ref={header} content={content} collapsed={collapsed} />
-        <div role="tablist" className={css.tabBar}>
-          {TABS.map((t, i) => (
-            <button
-              key={t.sort}
-              type="button"
-              role="tab"
-              aria-selected={tab === i}
-              className={css.tab}
-              onClick={() => choose(i)}
-            >
-              {t.label}
-            </button>
-          ))}
-        </div>
+        <TabBar labels={TAB_LABELS} selected={tab} onSelect={choose} />
         {TABS.map(
           (t, i) =>
             built[i] && (

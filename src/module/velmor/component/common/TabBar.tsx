@@ -1,0 +1,29 @@
+import css from './TabBar.module.css';
+
+export interface TabBarProps {
+  labels: readonly string[];
+  selected: number;
+  onSelect: (index: number) => void;
+  /** Pinned under the page's bar (status bar + 56) while the content scrolls; true by default. */
+  sticky?: boolean;
+}
+
+/** A row of text tabs, the selected one underlined in the primary colour. */
+export function TabBar({ labels, selected, onSelect, sticky = true }: TabBarProps) {
+  return (
+    <div role="tablist" className={sticky ? `${css.bar} ${css.sticky}` : css.bar}>
+      {labels.map((label, i) => (
+        <button
+          key={i}
+          type="button"
+          role="tab"
+          aria-selected={selected === i}
+          className={css.tab}
+          onClick={() => onSelect(i)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
