@@ -100,13 +100,16 @@ export const APP_ROUTES = {
     scriptId: number;
     roleId: number;
     recordId: number;
-  }>().page(notBuilt('ScriptRecordPage'), (read) => ({
-    type: read.performType('type'),
-    showId: read.nullableInt('showId'),
-    scriptId: read.int('scriptId'),
-    roleId: read.int('roleId'),
-    recordId: read.int('recordId'),
-  })),
+  }>().page(
+    lazyPage('ScriptRecordPage', () => import('@/module/velmor/page/script/ScriptRecordPage')),
+    (read) => ({
+      type: read.performType('type'),
+      showId: read.nullableInt('showId'),
+      scriptId: read.int('scriptId'),
+      roleId: read.int('roleId'),
+      recordId: read.int('recordId'),
+    }),
+  ),
   '/script/post_production': route<{ performRowId: number }>().page(
     lazyPage('PostProductionPage', () => import('@/module/velmor/page/script/PostProductionPage')),
     (read) => ({ performRowId: read.int('performRowId') }),
