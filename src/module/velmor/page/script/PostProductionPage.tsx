@@ -235,7 +235,7 @@ function VolumeRow({
         aria-label={label}
         min={0}
         max={MAX_VOLUME}
-        step="any"
+        step={1}
         value={value}
         onPointerDown={() => {
           moving.current = true;
