@@ -39,7 +39,7 @@ describe('recording, as a new user meets it', () => {
       const tab = await loggedInTab(browser, own.site.url, USER_4);
       const hints = await recordHints(tab);
       // The way in ("我要演绎", "自攻自受") lands here with these arguments.
-      await tab.evaluate((a) => window.communityPage!.open('/script/record', { ...a }), SCRIPT_5);
+      await tab.evaluate((a) => window.communityPage!.openRecording({ ...a }), SCRIPT_5);
       await waitForHint(tab, '正在加载...');
       const page = recordPage(tab);
       await page.getByTestId('record-card').first().waitFor({ timeout: 20_000 });
@@ -57,8 +57,10 @@ describe('recording, as a new user meets it', () => {
       await expect.poll(() => meter.innerText(), { timeout: 5_000 }).not.toBe('00:00');
       // The cards hold still during a take.
       const pager = page.getByTestId('record-pager');
-      await pager.evaluate((box) => box.scrollTo({ left: box.clientWidth, behavior: 'instant' }));
-      await expect(pager.evaluate((box) => box.scrollLeft)).resolves.toBe(0);
+      // A swipe cannot move it: no sideways scrolling and no touch panning while recording.
+      await expect(
+        pager.evaluate((box) => [getComputedStyle(box).overflowX, getComputedStyle(box).touchAction]),
+      ).resolves.toEqual(['hidden', 'none']);
       await tab.screenshot({ path: join(screens, 'record-recording.png') });
       await tab.waitForTimeout(2000);
       await button.tap();
@@ -93,7 +95,7 @@ describe('recording, as a new user meets it', () => {
       await button.tap();
       await button.getByText('停止录音').waitFor();
       await tab.waitForTimeout(1200);
-      await tab.evaluate(() => window.history.back());
+      await page.locator('[data-app-bar-back]').tap();
       await tab.locator(shown('/main')).waitFor();
       await expect
         .poll(async () => (await listDrafts(tab))[0].lines[0].soundPath, { timeout: 10_000 })
@@ -150,7 +152,7 @@ describe('recording, as a new user meets it', () => {
         msg: '服务繁忙',
         times: 1,
       });
-      await tab.evaluate((a) => window.communityPage!.open('/script/record', { ...a }), args);
+      await tab.evaluate((a) => window.communityPage!.openRecording({ ...a }), args);
       const dialog = tab.getByTestId('record-error-dialog');
       await dialog.waitFor({ timeout: 15_000 });
       await expect(dialog.innerText()).resolves.toContain('出错了');

@@ -66,7 +66,7 @@ export const recordPage = (tab: Page) => tab.locator(shown('/script/record'));
 
 /** Opens "/script/record" as the role or partner choice would, and waits until its lines are drawn. */
 export async function openRecording(tab: Page, args: RecordArguments): Promise<void> {
-  await tab.evaluate((a) => window.communityPage!.open('/script/record', { ...a }), args);
+  await tab.evaluate((a) => window.communityPage!.openRecording({ ...a }), args);
   await recordPage(tab).getByTestId('record-card').first().waitFor({ timeout: 20_000 });
 }
 

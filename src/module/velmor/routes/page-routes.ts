@@ -50,7 +50,9 @@ export const APP_ROUTES = {
   ),
   '/feedback': route().page(notBuilt('FeedbackPage')),
   '/search': route().page(lazyPage('SearchPage', () => import('@/module/velmor/page/search/SearchPage'))),
-  '/user/membership/info': route({ external: true }).page(notBuilt('MembershipInfoPage')),
+  '/user/membership/info': route({ external: true }).page(
+    lazyPage('MembershipInfoPage', () => import('@/module/velmor/page/user/membership/MembershipInfoPage')),
+  ),
   // A developer's view of the open database; never opened from outside input.
   '/test/db_viewer': route({ developmentOnly: true }).page(
     lazyPage('DbViewerPage', () => import('@/module/velmor/page/test/DbViewerPage')),
@@ -178,7 +180,7 @@ export const APP_ROUTES = {
     (read) => ({ previousRouteName: read.nullableText('previousRouteName') }),
   ),
   '/user/membership/tavi_card': route<{ userId?: number | null }>({ external: true }).page(
-    notBuilt('TaviCardPage'),
+    lazyPage('TaviCardPage', () => import('@/module/velmor/page/user/membership/TaviCardPage')),
     (read) => ({ userId: read.nullableInt('userId') }),
   ),
 } satisfies RouteDeclarations;

@@ -15,6 +15,7 @@ import { PlayerModelsProvider } from '@/module/velmor/component/player/PlayerMod
 import { errorStack, Globals } from '@/module/velmor/global/globals';
 import { installTheme } from '@/module/velmor/global/theme';
 import type { Comment } from '@/module/velmor/model/api/comment';
+import { PerformType } from '@/module/velmor/model/perform/perform-type';
 import { AudioPlayerModel } from '@/module/velmor/model/player/audio-player-model';
 import { ShowPlayerModel } from '@/module/velmor/model/player/show-player-model';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
@@ -149,6 +150,12 @@ const page = {
   /** Pushes any route, as a screen that is not built yet would. */
   open: (name: string, args?: Record<string, unknown>) =>
     void navigator.pushExternal({ name: name as never, arguments: args }),
+  /** Opens the recording page as the role and partner choices will; `type` is a way to perform by name. */
+  openRecording: (args: { type: string } & Record<string, unknown>) =>
+    void navigator.push('/script/record', {
+      ...(args as unknown as { scriptId: number; roleId: number; recordId: number; showId?: number | null }),
+      type: PerformType.fromString(args.type),
+    }),
   /** The route names of the stack, bottom first, and the arguments of the top page. */
   names: () => navigator.names,
   topArguments: () => navigator.stack.top?.arguments,

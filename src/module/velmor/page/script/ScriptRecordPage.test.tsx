@@ -9,6 +9,7 @@ import {
   meterTimeText,
   RecordVolumeWidget,
 } from '@/module/velmor/component/script/RecordVolumeWidget';
+import type { JsonValue } from '@/module/velmor/model/api/record-rules';
 import { PerformType } from '@/module/velmor/model/perform/perform-type';
 import { AudioPlayerModel } from '@/module/velmor/model/player/audio-player-model';
 import { PageServicesContext } from '@/module/velmor/page/base/page-services';
@@ -27,7 +28,7 @@ afterEach(async () => {
   rig = undefined;
 });
 
-const LINES = [
+const LINES: JsonValue = [
   { dialogue_id: 1, role_id: 0, dialogue_content: '（雨声渐起）' },
   { dialogue_id: 2, role_id: 1, role_name: '沈清', dialogue_content: '你来了。' },
   { dialogue_id: 3, role_id: 2, role_name: '陆川', dialogue_content: '我来了。' },

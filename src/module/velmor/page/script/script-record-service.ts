@@ -344,7 +344,11 @@ export class ScriptRecordService extends BaseService {
   }
 
   override dispose(): void {
-    this._subscriptions.forEach((unlisten) => unlisten());
+    const take = this._pendingTake;
+    const unlisten = () => this._subscriptions.forEach((cancel) => cancel());
+    // A page that is left during a take stops the recorder first: its end must still be heard and stored.
+    if (take && !take.completed) void take.promise.then(unlisten);
+    else unlisten();
   }
 
   private _onRecorderState(state: string): void {

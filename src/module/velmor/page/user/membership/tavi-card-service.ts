@@ -1,7 +1,6 @@
 import { Globals } from '@/module/velmor/global/globals';
 import type { SessionHolder } from '@/module/velmor/global/session-holder';
 import { MembershipInfoContent } from '@/module/velmor/model/api/membership-info-content';
-import { MembershipScore } from '@/module/velmor/model/api/membership-score';
 import { MembershipThankCardContent } from '@/module/velmor/model/api/membership-thank-card';
 import { UserInfo } from '@/module/velmor/model/api/user-info';
 import { BaseService, type SessionState } from '@/module/velmor/page/base/base-service';
@@ -22,13 +21,13 @@ const appDeps = (): MembershipServiceDeps => ({
   sessionHolder: () => Globals.session,
 });
 
-const asObject = (content: unknown) => {
+export const asObject = (content: unknown) => {
   if (content === null || typeof content !== 'object' || Array.isArray(content))
     throw new TypeError('"content" must be a JSON object');
   return content;
 };
 
-abstract class MembershipService extends BaseService {
+export abstract class MembershipService extends BaseService {
   protected readonly deps: MembershipServiceDeps;
 
   constructor(deps: Partial<MembershipServiceDeps> = {}) {
@@ -80,25 +79,5 @@ export class TaviCardService extends MembershipService {
   async loadMembershipInfo(userId?: number | null): Promise<MembershipInfoContent | null> {
     if (userId == null) return this.sessionMembership();
     return (await this.memberInfo(userId)) ?? null;
-  }
-}
-
-/** The signed-in member's status; loading it also refreshes the session's membership record. */
-export class MembershipInfoService extends MembershipService {
-  async loadMembershipInfo(): Promise<MembershipScore | undefined> {
-    const user = this.sessionUser();
-    if (user !== null) {
-      const info = await this.memberInfo(user.user_id);
-      // Only a real membership replaces the record; it is never removed here.
-      if (info?.member_info && info.member_info.user_vip_level > 0)
-        this.deps.sessionHolder().putValue('membershipInfoContent', info);
-    }
-    return this.deps.request(
-      '/v2/member/score/status',
-      (e) => MembershipScore.fromJson(asObject(e.content)),
-      {
-        params: {},
-      },
-    );
   }
 }
