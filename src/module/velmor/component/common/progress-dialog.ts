@@ -1,4 +1,5 @@
 import {
+  DEFAULT_PROGRESS_MAX,
   HintMessages,
   type ProgressDialogHandle,
   type ProgressDialogOptions,
@@ -11,6 +12,8 @@ import {
  */
 export class ProgressDialogSlot {
   private handle?: ProgressDialogHandle;
+  private max = DEFAULT_PROGRESS_MAX;
+  private value = 0;
 
   constructor(
     private readonly open: (
@@ -25,6 +28,7 @@ export class ProgressDialogSlot {
   /** Opens the dialog unless it is open, then shows the value (a negative one as 0). */
   show(options: Omit<ProgressDialogOptions, 'value'>, value: number): void {
     if (!this.isOpen) {
+      this.max = options.max !== undefined && options.max >= 1 ? options.max : DEFAULT_PROGRESS_MAX;
       const onStatus = options.onStatus;
       this.handle = this.open({
         ...options,
@@ -34,11 +38,16 @@ export class ProgressDialogSlot {
         },
       });
     }
-    this.handle!.update(Math.max(value, 0));
+    this.value = Math.max(value, 0);
+    this.handle!.update(this.value);
   }
 
-  /** Closes the dialog if it is open and forgets it. */
+  /**
+   * Closes the dialog if it is open and forgets it. A dialog that reached its maximum is left to
+   * close itself a moment later, so its last count is seen.
+   */
   dismiss(): void {
+    if (this.isOpen && this.value >= this.max) return;
     const handle = this.handle;
     this.handle = undefined;
     handle?.close();
