@@ -19,7 +19,7 @@ import {
   recordPage,
   writeSweepFixture,
 } from './harness/recording';
-import { recordHints, screensFolder, shown, waitForHint } from './harness/screen';
+import { noHint, recordHints, screensFolder, shown, waitForHint } from './harness/screen';
 import { ownServerWithPage } from './harness/test-page';
 
 const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
@@ -60,16 +60,7 @@ async function dragSlider(tab: Page, label: string, fraction: number): Promise<v
 
 /** The record button's page finishes: "完成" opens post-production with the draft. */
 async function recordAndOpen(tab: Page, args: typeof SCRIPT_5 | typeof SCRIPT_4): Promise<DraftRow> {
-  const errors: string[] = [];
-  tab.on('console', (m) => errors.push(`${m.type()} ${m.text()}`));
-  tab.on('pageerror', (e) => errors.push(`pageerror ${e.message}`));
-  try {
-    await openRecording(tab, args);
-  } catch (e) {
-    await tab.screenshot({ path: '/tmp/dbg-record.png' });
-    console.log(errors.join('\n'));
-    throw e;
-  }
+  await openRecording(tab, args);
   await recordAllLines(tab, 1500);
   await recordPage(tab).getByTestId('record-completion').tap();
   await page(tab).waitFor({ timeout: 15_000 });
@@ -227,17 +218,14 @@ describe('post-production, as a new user meets it', () => {
       await waitForHint(tab, '下载音频失败');
       await tab.getByTestId('progress-dialog').waitFor({ state: 'detached' });
       expect(await tab.locator(shown('/script/perform_publish')).count()).toBe(0);
+      // The same hint again: start noting afresh once the first has gone.
+      await noHint(tab);
+      await tab.evaluate(() => ((window as unknown as { seenHints: string[] }).seenHints.length = 0));
 
       await own.dev('/dev/scenario', { path: music, mode: 'html', status: 503, method: 'GET', times: 3 });
       const started = Date.now();
       await post.getByText('完成', { exact: true }).tap();
-      await tab.waitForFunction(
-        () =>
-          (window as unknown as { seenHints: string[] }).seenHints.filter((h) => h === '下载音频失败')
-            .length === 2,
-        undefined,
-        { timeout: 20_000 },
-      );
+      await waitForHint(tab, '下载音频失败');
       // Three tries, each failure followed by a 1 s pause, the third one's too.
       expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
       expect((await own.dev<{ switches: unknown[] }>('/dev/scenario')).switches).toEqual([]);
@@ -249,7 +237,7 @@ describe('post-production, as a new user meets it', () => {
       const [mixed] = await listDrafts(tab);
       expect(mixed.mixAudioPath).toMatch(/\/output-[0-9a-f-]{36}\.mp3$/);
       expect(mixed.showDialoguesDisplay).toMatch(/^0,0\|1,\d+\|2,\d+\|3,\d+$/);
-      expect(await hints()).toEqual(['下载音频失败', '下载音频失败']);
+      expect(await hints()).toEqual(['下载音频失败']);
     } finally {
       await browser.close();
     }
