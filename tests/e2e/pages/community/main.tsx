@@ -159,6 +159,8 @@ const page = {
   /** The route names of the stack, bottom first, and the arguments of the top page. */
   names: () => navigator.names,
   topArguments: () => navigator.stack.top?.arguments,
+  /** The phone's back key: closes the top page. */
+  back: () => navigator.pop(),
   /** Shows the comment list of an item ("script" or "show") above the current page. */
   showComments: (type: string, itemId: number) =>
     showList({ type: typeOf(type), itemId, stackKey: navigator.stack.top?.key }),
