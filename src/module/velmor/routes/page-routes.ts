@@ -121,7 +121,7 @@ export const APP_ROUTES = {
     }),
   ),
   '/script/post_production': route<{ performRowId: number }>().page(
-    notBuilt('PostProductionPage'),
+    lazyPage('PostProductionPage', () => import('@/module/velmor/page/script/PostProductionPage')),
     (read) => ({ performRowId: read.int('performRowId') }),
   ),
   '/script/perform_publish': route<{ performRowId: number }>().page(
