@@ -87,13 +87,16 @@ export const APP_ROUTES = {
     showId?: number | null;
     scriptId: number;
     roles: readonly ScriptRole[];
-  }>().page(notBuilt('SelectRolePage'), (read) => ({
-    showId: read.nullableInt('showId'),
-    scriptId: read.int('scriptId'),
-    roles: read.list('roles'),
-  })),
+  }>().page(
+    lazyPage('SelectRolePage', () => import('@/module/velmor/page/script/SelectRolePage')),
+    (read) => ({
+      showId: read.nullableInt('showId'),
+      scriptId: read.int('scriptId'),
+      roles: read.list('roles'),
+    }),
+  ),
   '/script/select_partner': route<{ showId?: number | null; scriptId: number; roleId: number }>().page(
-    notBuilt('SelectPartnerPage'),
+    lazyPage('SelectPartnerPage', () => import('@/module/velmor/page/script/SelectPartnerPage')),
     (read) => ({
       showId: read.nullableInt('showId'),
       scriptId: read.int('scriptId'),
