@@ -163,6 +163,9 @@ describe('show detail, as a new user meets it', () => {
       await tab.screenshot({ path: join(screens, 'show-detail-other.png'), animations: 'disabled' });
       await vote.tap();
       await expect.poll(() => vote.textContent()).toBe('已投');
+      await expect.poll(() => page.getByTestId('voice-scout-votes').textContent()).toBe('1票');
+      await noHint(tab);
+      await tab.screenshot({ path: join(screens, 'show-detail-voted.png'), animations: 'disabled' });
 
       await page.getByTestId('show-detail-menu').tap();
       await expect(page.getByRole('menuitem').allTextContents()).resolves.toEqual(['举报']);

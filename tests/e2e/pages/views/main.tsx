@@ -47,6 +47,7 @@ if (mode.has('gallery')) {
     names: () => navigator.names,
     openWeb: (url: string, title: string) => void navigator.push('/web', { url, title }),
     pop: () => navigator.pop(),
+    topArguments: () => navigator.stack.top?.arguments,
     cancelled: 0,
     showProgress: (text: string, max: number, value: number, cancellable: boolean) => {
       const dialog = HintMessages.showProgress({
@@ -68,6 +69,7 @@ declare global {
       names: () => string[];
       openWeb: (url: string, title: string) => void;
       pop: () => boolean;
+      topArguments: () => unknown;
       cancelled: number;
       showProgress: (text: string, max: number, value: number, cancellable: boolean) => void;
     };
