@@ -16,14 +16,20 @@ import {
 } from './harness/screen';
 import { ownServerWithPage } from './harness/test-page';
 
-/** A finger held on the middle of `target` for longer than a long press, as a touch screen sends it. */
-async function longPress(cdp: CDPSession, tab: Page, target: Locator) {
+/**
+ * A finger held on `target`, as a touch screen sends it, until `opened` shows (as a user holds until
+ * the sheet comes up); lifting it afterwards must leave the sheet open.
+ */
+async function longPress(cdp: CDPSession, target: Locator, opened: Locator) {
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
   const touchPoints = [{ x: box.x + 40, y: box.y + box.height / 2, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
-  await tab.waitForTimeout(800);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  try {
+    await opened.waitFor({ timeout: 5_000 });
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
 }
 
 const playerMs = (tab: Page) =>
@@ -47,7 +53,13 @@ describe('show detail, as a new user meets it', () => {
       await tab.getByTestId('hint').waitFor({ state: 'detached' });
       await recordHints(tab);
 
-      await tab.evaluate(() => window.communityPage!.open('/show/detail', { showId: 1 }));
+      // Show 1 from its card: the topic of shows, sorted by comments, has it first.
+      await tab.evaluate(() => window.communityPage!.open('/special/list', { specialId: 5 }));
+      const topic = tab.locator(shown('/special/list'));
+      await topic.getByRole('tab', { name: '最多评论' }).tap();
+      const card = topic.locator('[data-tab="最多评论"] [data-show-card]').first();
+      await card.waitFor();
+      await card.tap();
       const page = tab.locator(shown('/show/detail'));
       const title = page.getByTestId('show-detail-title');
       await expect.poll(() => title.textContent()).toBe('长安月下80000001');
@@ -88,8 +100,8 @@ describe('show detail, as a new user meets it', () => {
       await mine.waitFor();
 
       // Long-press it: report, delete and cancel; delete says so.
-      await longPress(cdp, tab, mine);
       const actions = tab.getByTestId('comment-action-sheet');
+      await longPress(cdp, mine, actions);
       await expect.poll(() => actions.locator('button').allTextContents()).toEqual(['举报', '删除', '取消']);
       await noHint(tab);
       await tab.screenshot({ path: join(screens, 'show-detail-comment-sheet.png'), animations: 'disabled' });
@@ -121,17 +133,17 @@ describe('show detail, as a new user meets it', () => {
       await waitForHint(tab, '正在加载...');
       const standIn = tab.getByTestId('share-stand-in-close');
       await standIn.tap({ timeout: 10_000 }).catch(() => undefined);
-      const card = await tab.evaluate(() =>
+      const shared = await tab.evaluate(() =>
         (
           window.__velmorBridges!.share as {
             lastWebPage(): { target: string; link: string; thumbnailLength: number } | null;
           }
         ).lastWebPage(),
       );
-      expect(card?.target).toBe('WeChat');
-      expect(card?.link).toMatch(/\?show_num=80000001$/);
-      expect(card?.thumbnailLength).toBeGreaterThan(0);
-      expect(card?.thumbnailLength).toBeLessThanOrEqual(32768);
+      expect(shared?.target).toBe('WeChat');
+      expect(shared?.link).toMatch(/\?show_num=80000001$/);
+      expect(shared?.thumbnailLength).toBeGreaterThan(0);
+      expect(shared?.thumbnailLength).toBeLessThanOrEqual(32768);
 
       // Another show, voted for last week and since chosen: the vote view says so.
       await tab.evaluate(() => window.communityPage!.open('/show/detail', { showId: 7 }));
