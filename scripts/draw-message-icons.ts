@@ -3,13 +3,7 @@
  * their design size (48), in the local Chromium. Run once after a change:
  * `npx tsx scripts/draw-message-icons.ts`.
  */
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { chromium } from 'playwright-core';
-
-import { repoRoot } from '../config/env';
-import { requireChromium } from '../tests/e2e/harness/chromium';
+import { drawAssets } from './draw-canvas';
 
 const SCALE = 3;
 const SIZE = 48;
@@ -64,39 +58,13 @@ const ICONS: Record<string, { disc: string; sign: string }> = {
   },
 };
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
-  try {
-    const page = await browser.newPage();
-    await page.setContent('<canvas></canvas>');
-    for (const [name, icon] of Object.entries(ICONS)) {
-      const dataUrl = await page.evaluate(
-        ({ size, icon, scale }) => {
-          const canvas = document.querySelector('canvas')!;
-          canvas.width = canvas.height = size * scale;
-          const c = canvas.getContext('2d')!;
-          c.setTransform(scale, 0, 0, scale, 0, 0);
-          c.clearRect(0, 0, size, size);
-          c.fillStyle = icon.disc;
-          c.beginPath();
-          c.arc(size / 2, size / 2, size / 2, 0, Math.PI * 2);
-          c.fill();
-          c.fillStyle = '#ffffff';
-          c.strokeStyle = '#ffffff';
-          new Function('c', icon.sign)(c);
-          return canvas.toDataURL('image/png');
-        },
-        { size: SIZE, icon, scale: SCALE },
-      );
-      writeFileSync(
-        join(repoRoot, 'public', 'assets', 'icons', `${name}.png`),
-        Buffer.from(dataUrl.split(',')[1], 'base64'),
-      );
-      console.log(`icons/${name}.png: ${SIZE * SCALE} x ${SIZE * SCALE}`);
-    }
-  } finally {
-    await browser.close();
-  }
-}
-
-await main();
+await drawAssets(
+  Object.entries(ICONS).map(([name, icon]) => ({
+    file: `icons/${name}.png`,
+    width: SIZE,
+    height: SIZE,
+    draw: `c.fillStyle = '${icon.disc}'; c.beginPath(); c.arc(${SIZE / 2}, ${SIZE / 2}, ${SIZE / 2}, 0, Math.PI * 2); c.fill();
+      c.fillStyle = '#ffffff'; c.strokeStyle = '#ffffff';${icon.sign}`,
+  })),
+  SCALE,
+);

@@ -5,7 +5,7 @@ import { DAY, formatDay, formatMonth, monthStart, weekStart } from './lib/time';
 import { encodeMp3, type Mp3, mixSamples, musicSamples, voiceSamples } from './media/audio';
 import { artPicture } from './media/png';
 import { showNumber } from './routes/show';
-import { SEED_ACCOUNTS, SIGN_TEST_ACCOUNTS } from './seed-accounts';
+import { LAPSED_ACCOUNT, SEED_ACCOUNTS, SIGN_TEST_ACCOUNTS } from './seed-accounts';
 
 /** Role index of a story frame: a line of no role, heard with its own sound. */
 const STORY_FRAME = -1;
@@ -761,6 +761,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
     seedTopics(ctx);
     seedScriptCatalogue(ctx, now, png);
     seedShowDetailComments(ctx, now);
+    seedLapsedMember(ctx, now, png);
 
     db.prepare("insert into meta (key, value) values ('seeded', ?)").run(String(now));
   })();
@@ -1178,4 +1179,29 @@ function seedShowDetailComments(ctx: ServerContext, now: number): void {
   const otherShow = db.prepare('select id from shows where user_id != 1 order by id limit 1').get() as
     { id: number } | undefined;
   if (otherShow) insert.run('show', otherShow.id, 1, -1, null, '合作愉快，期待下次', now - 40 * 3600);
+}
+
+/** A member whose membership lapsed three days ago (half a day more, so the count is stable all day). */
+function seedLapsedMember(
+  ctx: ServerContext,
+  now: number,
+  png: (key: string, w: number, h: number, s: number) => void,
+): void {
+  const u = LAPSED_ACCOUNT;
+  png(`avatar-${u.userId}.png`, 120, 120, 1000 + u.userId);
+  ctx.db
+    .prepare(
+      `insert into users (id, mobile, pass_hash, name, sex, sign, icon_key, cover_key, level, score, flowers, resign_cards, reg_time,
+         member_level, vip_level, member_expire, member_since, vip_score) values (?, ?, ?, ?, 1, '续费中', ?, '', 2, 200, 5, 0, ?, 1, 1, ?, ?, 180)`,
+    )
+    .run(
+      u.userId,
+      u.mobile,
+      cachedHash(u.password),
+      u.name,
+      `avatar-${u.userId}.png`,
+      now - 200 * DAY,
+      now - 3.5 * DAY,
+      now - 60 * DAY,
+    );
 }

@@ -129,8 +129,10 @@ describe('show lists', () => {
       await first.click();
       await tab.locator('[data-stack-route="/show/detail"]').waitFor({ state: 'attached' });
       expect((await tab.evaluate(() => window.showsPage!.names())).at(-1)).toBe('/show/detail');
-      const args = await tab.evaluate(() => window.showsPage!.topArguments());
-      expect(args).toEqual({ showId: expect.any(Number), showCover: expect.stringContaining('/oss/') });
+      expect(await tab.evaluate(() => window.showsPage!.topArguments())).toEqual({
+        showId: expect.any(Number),
+        showCover: expect.stringContaining('/oss/'),
+      });
     });
   });
 

@@ -50,7 +50,9 @@ export const APP_ROUTES = {
   ),
   '/feedback': route().page(notBuilt('FeedbackPage')),
   '/search': route().page(lazyPage('SearchPage', () => import('@/module/velmor/page/search/SearchPage'))),
-  '/user/membership/info': route({ external: true }).page(notBuilt('MembershipInfoPage')),
+  '/user/membership/info': route({ external: true }).page(
+    lazyPage('MembershipInfoPage', () => import('@/module/velmor/page/user/membership/MembershipInfoPage')),
+  ),
   // A developer's view of the open database; never opened from outside input.
   '/test/db_viewer': route({ developmentOnly: true }).page(
     lazyPage('DbViewerPage', () => import('@/module/velmor/page/test/DbViewerPage')),
@@ -81,13 +83,16 @@ export const APP_ROUTES = {
     showId?: number | null;
     scriptId: number;
     roles: readonly ScriptRole[];
-  }>().page(notBuilt('SelectRolePage'), (read) => ({
-    showId: read.nullableInt('showId'),
-    scriptId: read.int('scriptId'),
-    roles: read.list('roles'),
-  })),
+  }>().page(
+    lazyPage('SelectRolePage', () => import('@/module/velmor/page/script/SelectRolePage')),
+    (read) => ({
+      showId: read.nullableInt('showId'),
+      scriptId: read.int('scriptId'),
+      roles: read.list('roles'),
+    }),
+  ),
   '/script/select_partner': route<{ showId?: number | null; scriptId: number; roleId: number }>().page(
-    notBuilt('SelectPartnerPage'),
+    lazyPage('SelectPartnerPage', () => import('@/module/velmor/page/script/SelectPartnerPage')),
     (read) => ({
       showId: read.nullableInt('showId'),
       scriptId: read.int('scriptId'),
@@ -100,13 +105,16 @@ export const APP_ROUTES = {
     scriptId: number;
     roleId: number;
     recordId: number;
-  }>().page(notBuilt('ScriptRecordPage'), (read) => ({
-    type: read.performType('type'),
-    showId: read.nullableInt('showId'),
-    scriptId: read.int('scriptId'),
-    roleId: read.int('roleId'),
-    recordId: read.int('recordId'),
-  })),
+  }>().page(
+    lazyPage('ScriptRecordPage', () => import('@/module/velmor/page/script/ScriptRecordPage')),
+    (read) => ({
+      type: read.performType('type'),
+      showId: read.nullableInt('showId'),
+      scriptId: read.int('scriptId'),
+      roleId: read.int('roleId'),
+      recordId: read.int('recordId'),
+    }),
+  ),
   '/script/post_production': route<{ performRowId: number }>().page(
     notBuilt('PostProductionPage'),
     (read) => ({ performRowId: read.int('performRowId') }),
@@ -149,11 +157,14 @@ export const APP_ROUTES = {
   ),
   '/user/medal/rank': route<{ medalId: number; medalName: string; medalUrl?: string | null }>({
     external: true,
-  }).page(notBuilt('UserMedalRankPage'), (read) => ({
-    medalId: read.strictInt('medalId'),
-    medalName: read.text('medalName'),
-    medalUrl: read.nullableText('medalUrl'),
-  })),
+  }).page(
+    lazyPage('UserMedalRankPage', () => import('@/module/velmor/page/user/medal/UserMedalRankPage')),
+    (read) => ({
+      medalId: read.strictInt('medalId'),
+      medalName: read.text('medalName'),
+      medalUrl: read.nullableText('medalUrl'),
+    }),
+  ),
   // The item type text becomes a gift item type when the page is built; a bad text fails that page.
   '/gift/flower/ranking': route<{ itemType: string; itemId: number }>().page(
     lazyPage('FlowerRankingPage', () => import('@/module/velmor/page/gift/FlowerRankingPage')),
@@ -172,7 +183,7 @@ export const APP_ROUTES = {
     (read) => ({ previousRouteName: read.nullableText('previousRouteName') }),
   ),
   '/user/membership/tavi_card': route<{ userId?: number | null }>({ external: true }).page(
-    notBuilt('TaviCardPage'),
+    lazyPage('TaviCardPage', () => import('@/module/velmor/page/user/membership/TaviCardPage')),
     (read) => ({ userId: read.nullableInt('userId') }),
   ),
 } satisfies RouteDeclarations;

@@ -45,9 +45,9 @@ if (mode.has('gallery')) {
   const page = {
     hints,
     names: () => navigator.names,
+    topArguments: () => navigator.stack.top?.arguments,
     openWeb: (url: string, title: string) => void navigator.push('/web', { url, title }),
     pop: () => navigator.pop(),
-    topArguments: () => navigator.stack.top?.arguments,
     cancelled: 0,
     showProgress: (text: string, max: number, value: number, cancellable: boolean) => {
       const dialog = HintMessages.showProgress({
@@ -67,9 +67,9 @@ declare global {
     viewsPage?: {
       hints: string[];
       names: () => string[];
+      topArguments: () => unknown;
       openWeb: (url: string, title: string) => void;
       pop: () => boolean;
-      topArguments: () => unknown;
       cancelled: number;
       showProgress: (text: string, max: number, value: number, cancellable: boolean) => void;
     };
