@@ -23,7 +23,9 @@ import { ownServerWithPage } from './harness/test-page';
 async function longPress(cdp: CDPSession, target: Locator, opened: Locator) {
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
-  const touchPoints = [{ x: box.x + 40, y: box.y + box.height / 2, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  const touchPoints = [
+    { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1, radiusX: 4, radiusY: 4, force: 1 },
+  ];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
   try {
     await opened.waitFor({ timeout: 5_000 });
@@ -101,7 +103,8 @@ describe('show detail, as a new user meets it', () => {
 
       // Long-press it: report, delete and cancel; delete says so.
       const actions = tab.getByTestId('comment-action-sheet');
-      await longPress(cdp, mine, actions);
+      // On its text: the avatar is a button of its own, and its picture may be swapped under the finger.
+      await longPress(cdp, mine.getByTestId('comment-content'), actions);
       await expect.poll(() => actions.locator('button').allTextContents()).toEqual(['举报', '删除', '取消']);
       await noHint(tab);
       await tab.screenshot({ path: join(screens, 'show-detail-comment-sheet.png'), animations: 'disabled' });
