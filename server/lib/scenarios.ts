@@ -12,15 +12,28 @@ export const SWITCH_MODES = [
   'expire-links',
   'short-credentials',
   'short-links',
+  'reject-uploads',
 ] as const;
 export type SwitchMode = (typeof SWITCH_MODES)[number];
 
 /** Modes that change the object store instead of answering requests. */
-const STORE_MODES: readonly SwitchMode[] = ['expire-links', 'short-credentials', 'short-links'];
+const STORE_MODES: readonly SwitchMode[] = [
+  'expire-links',
+  'short-credentials',
+  'short-links',
+  'reject-uploads',
+];
 
-/** One failure switch: which application path it hits and what it does there. */
+/** The modes an object-store switch may have. */
+export const OBJECT_MODES: readonly SwitchMode[] = ['html', 'drop', 'latency'];
+export const OBJECT_PREFIX = '/oss/';
+
+/** One failure switch: which application path or objects it hits and what it does there. */
 export interface Switch {
-  /** An application path such as "/user/my", or "*" for every one. */
+  /**
+   * An application path such as "/user/my", "*" for every one, or the beginning of object paths
+   * ("/oss/velmor-dev/bgm-"), which matches every object request whose path begins with it.
+   */
   path: string;
   mode: SwitchMode;
   /** "code" and "http500": the envelope's code (default 500). */
@@ -41,6 +54,12 @@ export interface Switch {
   value?: unknown;
   /** How many matching requests it hits; unlimited when absent. */
   times?: number;
+  /** Object switches: only this method ("GET" or "PUT"); both when absent. */
+  method?: 'GET' | 'PUT';
+  /** Object switches with "PUT": only uploads with credentials issued to this user. */
+  user_id?: number;
+  /** "reject-uploads": only uploads whose object key starts with this text (every upload when absent). */
+  key_prefix?: string;
 }
 
 /** Named sets of switches for common situations. */
@@ -59,6 +78,8 @@ export interface StoreOverrides {
   expireLinks: boolean;
   stsLifeSeconds?: number;
   linkLifeSeconds?: number;
+  /** Whether the upload of this key is to fail; counts it against the switch's "times". */
+  rejectUpload?: (key: string) => boolean;
 }
 
 export function parseSwitch(input: Record<string, unknown>): Switch | string {
@@ -68,6 +89,15 @@ export function parseSwitch(input: Record<string, unknown>): Switch | string {
   if (path !== '*' && !path.startsWith('/')) return 'path must start with "/" or be "*"';
   if (mode === 'mistype' && typeof input.field !== 'string') return 'mistype needs "field"';
   const num = (k: string) => (typeof input[k] === 'number' ? Math.trunc(input[k] as number) : undefined);
+  const method = input.method;
+  const userId = num('user_id');
+  if (path.startsWith(OBJECT_PREFIX)) {
+    if (!OBJECT_MODES.includes(mode)) return `object paths take the modes ${OBJECT_MODES.join(', ')}`;
+    if (method !== undefined && method !== 'GET' && method !== 'PUT') return 'method must be "GET" or "PUT"';
+    if (userId !== undefined && method !== 'PUT') return '"user_id" needs "method": "PUT"';
+  } else if (method !== undefined || userId !== undefined) {
+    return '"method" and "user_id" are for object paths ("/oss/...")';
+  }
   return {
     path,
     mode,
@@ -80,6 +110,9 @@ export function parseSwitch(input: Record<string, unknown>): Switch | string {
     body: 'body' in input ? input.body : undefined,
     seconds: num('seconds'),
     times: num('times'),
+    ...(method !== undefined ? { method: method as 'GET' | 'PUT' } : {}),
+    ...(userId !== undefined ? { user_id: userId } : {}),
+    key_prefix: typeof input.key_prefix === 'string' ? input.key_prefix : undefined,
   };
 }
 
@@ -135,21 +168,57 @@ export class Scenarios {
       expireLinks: on('expire-links') !== undefined,
       stsLifeSeconds: credentials ? (credentials.seconds ?? 90) : undefined,
       linkLifeSeconds: links ? (links.seconds ?? 120) : undefined,
+      rejectUpload: (key) => this.takeUploadRejection(key),
     };
   }
 
-  private take(path: string): Switch | undefined {
-    const s = this.switches.find((x) => !STORE_MODES.includes(x.mode) && (x.path === '*' || x.path === path));
+  /** True when a "reject-uploads" switch covers the key; a switch with "times" wears out. */
+  private takeUploadRejection(key: string): boolean {
+    const s = this.switches.find(
+      (x) => x.mode === 'reject-uploads' && (x.key_prefix === undefined || key.startsWith(x.key_prefix)),
+    );
+    if (!s) return false;
+    if (s.times !== undefined && --s.times <= 0) this.switches.splice(this.switches.indexOf(s), 1);
+    return true;
+  }
+
+  private take(matches: (s: Switch) => boolean): Switch | undefined {
+    const s = this.switches.find((x) => !STORE_MODES.includes(x.mode) && matches(x));
     if (!s) return undefined;
     if (s.times !== undefined && --s.times <= 0) this.switches.splice(this.switches.indexOf(s), 1);
     return s;
   }
 
-  install(app: FastifyInstance): void {
+  /** An application path: "*" or the path itself, never an object switch. */
+  private takeApplication(path: string): Switch | undefined {
+    return this.take((x) => !x.path.startsWith(OBJECT_PREFIX) && (x.path === '*' || x.path === path));
+  }
+
+  /** An object request: by the beginning of its path, its method and, for an upload, its user. */
+  private takeObject(path: string, method: string, uploader: () => number | undefined): Switch | undefined {
+    return this.take(
+      (x) =>
+        x.path.startsWith(OBJECT_PREFIX) &&
+        path.startsWith(x.path) &&
+        (x.method === undefined || x.method === method) &&
+        (x.user_id === undefined || (method === 'PUT' && uploader() === x.user_id)),
+    );
+  }
+
+  /** `ownerOf` names the user whose issued credentials carry an access key id. */
+  install(
+    app: FastifyInstance,
+    ownerOf: (accessKeyId: string) => number | undefined = () => undefined,
+  ): void {
     app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+      if (this.switches.length === 0) return;
       const url = req.url.split('?')[0];
-      if (!url.startsWith('/api/') || this.switches.length === 0) return;
-      const s = this.take(url.slice(4));
+      const keyId = req.headers['x-oss-access-key-id'];
+      const s = url.startsWith('/api/')
+        ? this.takeApplication(url.slice(4))
+        : url.startsWith(OBJECT_PREFIX)
+          ? this.takeObject(url, req.method, () => (typeof keyId === 'string' ? ownerOf(keyId) : undefined))
+          : undefined;
       if (!s) return;
       if (s.delay_ms || s.mode === 'latency') await sleep(s.delay_ms ?? 3000);
       const withMsg = (code: number) => ({ code, ...(s.msg !== undefined ? { msg: s.msg } : {}) });
