@@ -573,7 +573,11 @@ interface SheetAction {
   value: string;
 }
 
-/** The long-press sheet of a comment: its actions, a gap and "取消". */
+/**
+ * The long-press sheet of a comment: its actions, a gap and "取消". It opens under the finger still
+ * pressing, and the click that lifting it sends must neither close the sheet nor pick the action that
+ * happens to lie below: only a click whose press began inside the sheet counts (or a keyboard's).
+ */
 function ActionSheet({
   actions,
   onClose,
@@ -581,8 +585,21 @@ function ActionSheet({
   actions: SheetAction[];
   onClose: (result: PopResult<string> | undefined) => void;
 }) {
+  const pressedHere = useRef(false);
   return (
-    <div className={css.sheetScrim} data-testid="comment-action-sheet" onClick={() => onClose(undefined)}>
+    <div
+      className={css.sheetScrim}
+      data-testid="comment-action-sheet"
+      onPointerDownCapture={() => (pressedHere.current = true)}
+      onClickCapture={(event) => {
+        const counts = pressedHere.current || event.detail === 0;
+        pressedHere.current = false;
+        if (counts) return;
+        event.stopPropagation();
+        event.preventDefault();
+      }}
+      onClick={() => onClose(undefined)}
+    >
       <div className={css.sheet} onClick={(event) => event.stopPropagation()}>
         {actions.map((action) => (
           <button
