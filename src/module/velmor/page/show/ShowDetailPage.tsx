@@ -10,6 +10,7 @@ import { showCommentInputSheet } from '@/module/velmor/component/comment/Comment
 import { CommentItemWidget } from '@/module/velmor/component/comment/CommentItemWidget';
 import { DefaultDivider } from '@/module/velmor/component/common/DefaultDivider';
 import { assetUrl } from '@/module/velmor/component/common/image-address';
+import { liftClickGuard } from '@/module/velmor/component/common/lift-click-guard';
 import { NoContentWidget } from '@/module/velmor/component/common/NoContentWidget';
 import { openOverlay } from '@/module/velmor/component/common/overlay';
 import { RefreshFooter } from '@/module/velmor/component/common/RefreshFooter';
@@ -573,11 +574,7 @@ interface SheetAction {
   value: string;
 }
 
-/**
- * The long-press sheet of a comment: its actions, a gap and "取消". It opens under the finger still
- * pressing, and the click that lifting it sends must neither close the sheet nor pick the action that
- * happens to lie below: only a click whose press began inside the sheet counts (or a keyboard's).
- */
+/** The long-press sheet of a comment: its actions, a gap and "取消"; it opens under the finger. */
 function ActionSheet({
   actions,
   onClose,
@@ -585,19 +582,12 @@ function ActionSheet({
   actions: SheetAction[];
   onClose: (result: PopResult<string> | undefined) => void;
 }) {
-  const pressedHere = useRef(false);
+  const [guard] = useState(liftClickGuard);
   return (
     <div
       className={css.sheetScrim}
       data-testid="comment-action-sheet"
-      onPointerDownCapture={() => (pressedHere.current = true)}
-      onClickCapture={(event) => {
-        const counts = pressedHere.current || event.detail === 0;
-        pressedHere.current = false;
-        if (counts) return;
-        event.stopPropagation();
-        event.preventDefault();
-      }}
+      {...guard}
       onClick={() => onClose(undefined)}
     >
       <div className={css.sheet} onClick={(event) => event.stopPropagation()}>
