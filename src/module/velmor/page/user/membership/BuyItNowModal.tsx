@@ -43,7 +43,9 @@ export interface BuyItNowModalProps {
  * when the back action closed it; a tap beside it or a drag does not close it.
  */
 export function showBuyItNowModal(props: BuyItNowModalProps): Promise<PopResult<PaidValue> | undefined> {
-  return openOverlay<PopResult<PaidValue> | undefined>((close) => <BuyItNowModal {...props} onClose={close} />);
+  return openOverlay<PopResult<PaidValue> | undefined>((close) => (
+    <BuyItNowModal {...props} onClose={close} />
+  ));
 }
 
 export function BuyItNowModal({

@@ -48,7 +48,9 @@ export interface PayButtonText {
   original: string | null;
 }
 
-export function payButtonText(product: Pick<BenefitProduct, 'price' | 'original_price'> | null): PayButtonText {
+export function payButtonText(
+  product: Pick<BenefitProduct, 'price' | 'original_price'> | null,
+): PayButtonText {
   if (product === null) return { lead: '支付 ', price: null, original: null };
   return {
     lead: '支付 ',
@@ -120,7 +122,10 @@ export function rightRow(
 }
 
 /** The rows of the table in its order, then the lowest monthly price of each level. */
-export function rightRows(levels: { first: Benefit | null; second: Benefit | null }, table: RightsTable): {
+export function rightRows(
+  levels: { first: Benefit | null; second: Benefit | null },
+  table: RightsTable,
+): {
   header: RightRow;
   rows: RightRow[];
   last: RightRow;
