@@ -2,13 +2,7 @@
  * Draws the recording page's icons into public/assets/icons at three times their design size, in
  * the local Chromium. Run once after a change: `npx tsx scripts/draw-record-assets.ts`.
  */
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { chromium } from 'playwright-core';
-
-import { repoRoot } from '../config/env';
-import { requireChromium } from '../tests/e2e/harness/chromium';
+import { drawAssets } from './draw-canvas';
 
 const SCALE = 3;
 
@@ -43,32 +37,7 @@ const ICONS: { name: string; size: number; draw: string }[] = [
   },
 ];
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
-  try {
-    const page = await browser.newPage();
-    await page.setContent('<canvas></canvas>');
-    for (const icon of ICONS) {
-      const dataUrl = await page.evaluate(
-        ({ size, draw, scale }) => {
-          const canvas = document.querySelector('canvas')!;
-          canvas.width = canvas.height = size * scale;
-          const c = canvas.getContext('2d')!;
-          c.scale(scale, scale);
-          new Function('c', draw)(c);
-          return canvas.toDataURL('image/png');
-        },
-        { size: icon.size, draw: icon.draw, scale: SCALE },
-      );
-      writeFileSync(
-        join(repoRoot, 'public', 'assets', 'icons', icon.name),
-        Buffer.from(dataUrl.split(',')[1], 'base64'),
-      );
-      console.log(`icons/${icon.name}: ${icon.size * SCALE} x ${icon.size * SCALE}`);
-    }
-  } finally {
-    await browser.close();
-  }
-}
-
-await main();
+await drawAssets(
+  ICONS.map((icon) => ({ file: `icons/${icon.name}`, width: icon.size, height: icon.size, draw: icon.draw })),
+  SCALE,
+);

@@ -6,6 +6,7 @@ import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
+import { BackHandlers } from '@/module/common/navigator/back-handlers';
 import { AppView } from '@/module/velmor/app/AppView';
 import { ShowPlayerStarter } from '@/module/velmor/app/ShowPlayerStarter';
 import { createWiring } from '@/module/velmor/app/wiring';
@@ -161,6 +162,8 @@ const page = {
   topArguments: () => navigator.stack.top?.arguments,
   /** The phone's back key: closes the top page. */
   back: () => navigator.pop(),
+  /** The phone's back key as the app takes it: a dialog that takes back first, else the top page. */
+  systemBack: () => BackHandlers.handle() || navigator.pop(),
   /** Shows the comment list of an item ("script" or "show") above the current page. */
   showComments: (type: string, itemId: number) =>
     showList({ type: typeOf(type), itemId, stackKey: navigator.stack.top?.key }),
