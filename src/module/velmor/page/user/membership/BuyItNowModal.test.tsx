@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 
 import { BackHandlers } from '@/module/common/navigator/back-handlers';
 import { BenefitProduct } from '@/module/velmor/model/api/benefit-product';
@@ -33,28 +33,37 @@ const CHANNELS = [PayChannel.fromJson({ channel_code: 'alipay', channel_name: '�
 
 let nav: AppNavigator;
 let hints: {
-  showLoading: ReturnType<typeof vi.fn>;
-  dismiss: ReturnType<typeof vi.fn>;
-  showInfo: ReturnType<typeof vi.fn>;
+  showLoading: Mock<(text: string) => void>;
+  dismiss: Mock<() => void>;
+  showInfo: Mock<(text: string) => void>;
+  model: { current: { id: number; kind: 'toast' | 'loading'; text: string } | null };
 };
 let orders: (PayOrder | undefined)[];
 let answers: { paid: boolean; memo: string }[];
 let service: { createPayOrder: ReturnType<typeof vi.fn>; payV2: ReturnType<typeof vi.fn> };
-let onClose: ReturnType<typeof vi.fn>;
+let onClose: Mock<(result: unknown) => void>;
 
 beforeEach(() => {
   // jsdom does not scroll.
   Element.prototype.scrollTo ??= () => undefined;
   nav = new AppNavigator({ loginUserId: () => 2 });
   void nav.pushAndRemoveAll('/main');
-  hints = { showLoading: vi.fn(), dismiss: vi.fn(), showInfo: vi.fn() };
+  hints = {
+    showLoading: vi.fn<(text: string) => void>(),
+    dismiss: vi.fn<() => void>(),
+    showInfo: vi.fn<(text: string) => void>(),
+    model: { current: null },
+  };
+  hints.showLoading.mockImplementation(
+    (text: string) => (hints.model.current = { id: 7, kind: 'loading', text }),
+  );
   orders = [];
   answers = [];
   service = {
     createPayOrder: vi.fn(async () => orders.shift()),
     payV2: vi.fn(async () => answers.shift() ?? { paid: false, memo: '' }),
   };
-  onClose = vi.fn();
+  onClose = vi.fn<(result: unknown) => void>();
 });
 afterEach(cleanup);
 
@@ -100,14 +109,24 @@ describe('the purchase sheet', () => {
     expect(payText()).toBe('支付 ');
   });
 
-  it('stays open when the order cannot be created', async () => {
+  it('stays open when the order cannot be created, leaving the failure hint on screen', async () => {
+    service.createPayOrder.mockImplementationOnce(async () => {
+      hints.model.current = { id: 8, kind: 'toast', text: '商品不存在' };
+      return undefined;
+    });
     mount();
     await tapPay();
     expect(hints.showLoading).toHaveBeenCalledWith('正在加载...');
     expect(service.createPayOrder).toHaveBeenCalledWith('alipay', 'S1');
     expect(service.payV2).not.toHaveBeenCalled();
-    // The request's own failure hint takes the loading hint's place.
     expect(hints.dismiss).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('takes the loading hint away when the order failed without a hint of its own', async () => {
+    mount();
+    await tapPay();
+    expect(hints.dismiss).toHaveBeenCalledTimes(1);
     expect(onClose).not.toHaveBeenCalled();
   });
 

@@ -24,7 +24,9 @@ export interface PaidValue {
   orderNo: string;
 }
 
-type SheetHints = Pick<typeof HintMessages, 'showLoading' | 'dismiss' | 'showInfo'>;
+type SheetHints = Pick<typeof HintMessages, 'showLoading' | 'dismiss' | 'showInfo'> & {
+  model: Pick<typeof HintMessages.model, 'current'>;
+};
 
 export interface BuyItNowModalProps {
   service: MembershipRightsService;
@@ -130,9 +132,14 @@ export function BuyItNowModal({
     paying.current = true;
     try {
       hints.showLoading(S.loading);
+      const loading = hints.model.current?.id;
       const order = await service.createPayOrder(channel.channel_code, product.product_code);
-      // The request's failure hint has replaced the loading hint.
-      if (!order) return;
+      if (!order) {
+        // The request's failure hint replaces the loading hint; a reply refused without a hint
+        // must not leave it spinning.
+        if (loading !== undefined && hints.model.current?.id === loading) hints.dismiss();
+        return;
+      }
       hints.dismiss();
       const result = await service.payV2(order.pay_credential);
       if (result.paid) {
