@@ -27,7 +27,7 @@ export const APP_ROUTES = {
     ),
   ),
   '/login': route().page(lazyPage('LoginPage', () => import('@/module/velmor/page/login/LoginPage'))),
-  '/main': route().page(notBuilt('MainPage')),
+  '/main': route().page(lazyPage('MainPage', () => import('@/module/velmor/page/main/MainPage'))),
   '/user/edit': route().page(notBuilt('UserEditPage')),
   '/user/forget_password': route().page(
     lazyPage('UserForgetPasswordPage', () => import('@/module/velmor/page/user/UserForgetPasswordPage')),

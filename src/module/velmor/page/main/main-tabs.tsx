@@ -1,0 +1,26 @@
+import { chatbubble, film, home, person } from 'ionicons/icons';
+import type { ComponentType } from 'react';
+
+import { S } from '@/generated/l10n';
+import { HomePage } from '@/module/velmor/page/home/HomePage';
+import { ScriptPage } from '@/module/velmor/page/home/ScriptPage';
+
+import type { MainTabPageProps } from './tab-page';
+import { standInTab } from './TabStandIn';
+
+export interface MainTab {
+  label: string;
+  /** An ionicons icon. */
+  icon: string;
+  page: ComponentType<MainTabPageProps>;
+  /** The tab carries the unread notices' badge. */
+  unreadBadge?: boolean;
+}
+
+/** The four tabs in their order; a slot whose page is not built yet holds a stand-in. */
+export const MAIN_TABS: readonly MainTab[] = [
+  { label: S.home, icon: home, page: HomePage },
+  { label: S.script, icon: film, page: ScriptPage },
+  { label: S.message, icon: chatbubble, page: standInTab('MessagePage', S.message), unreadBadge: true },
+  { label: S.my, icon: person, page: standInTab('PersonalInfoPage', S.my) },
+];
