@@ -108,9 +108,12 @@ export function AdvBannerWidget({ banners, onOpen, now = () => performance.now()
       const from = positionNow.current;
       const start = now();
       const step = () => {
-        const t = Math.min(1, (now() - start) / BANNER_ANIMATION_MS);
+        const elapsed = now() - start;
+        const t = Math.min(1, elapsed / BANNER_ANIMATION_MS);
         setPosition(from + (target - from) * easeInOut(t));
-        animation.current = t < 1 ? setTimeout(step, FRAME_MS) : undefined;
+        // The last frame falls on the end, so the turn takes its 300 ms and not a frame more.
+        animation.current =
+          t < 1 ? setTimeout(step, Math.min(FRAME_MS, BANNER_ANIMATION_MS - elapsed)) : undefined;
       };
       animation.current = setTimeout(step, FRAME_MS);
     },
