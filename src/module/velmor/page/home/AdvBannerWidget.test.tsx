@@ -49,7 +49,11 @@ const track = () => document.querySelector<HTMLElement>('[data-banner-page="0"]'
 
 function show(count: number) {
   return render(
-    <AdvBannerWidget banners={banners(count)} onOpen={(route) => opened.push(route)} now={() => Date.now()} />,
+    <AdvBannerWidget
+      banners={banners(count)}
+      onOpen={(route) => opened.push(route)}
+      now={() => Date.now()}
+    />,
   );
 }
 
