@@ -10,8 +10,8 @@ import { PageServicesContext } from '@/module/velmor/page/base/page-services';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
 import { AppNavigatorContext } from '@/module/velmor/routes/navigator-context';
 
-import { HomePage, type HomePageHandle, PULL_SPIN_MS } from './HomePage';
 import { HomeService } from './home-service';
+import { HomePage, type HomePageHandle, PULL_SPIN_MS } from './HomePage';
 import { ShowListService } from './show-list-service';
 
 const PICTURE = 'asset://assets/images/cover_default_small.png';
