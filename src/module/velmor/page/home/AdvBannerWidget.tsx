@@ -72,11 +72,13 @@ interface Drag {
   swiping: boolean;
 }
 
+const performanceNow = () => performance.now();
+
 /**
  * The home tab's turning banner: one picture a page, a dot per entry, a turn every 5 s unless a
  * finger rests on it, it is being swiped, it has one entry or none, or another page covers it.
  */
-export function AdvBannerWidget({ banners, onOpen, now = () => performance.now() }: AdvBannerWidgetProps) {
+export function AdvBannerWidget({ banners, onOpen, now = performanceNow }: AdvBannerWidgetProps) {
   const navigator = useContext(AppNavigatorContext);
   const entry = usePageEntry();
   const [position, setPositionState] = useState(0);

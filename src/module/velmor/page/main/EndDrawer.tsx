@@ -62,17 +62,16 @@ export function EndDrawer({ open, onOpenChange, width, children }: EndDrawerProp
   const offset = dragOut === null ? (open ? '0px' : '100%') : `calc(100% - ${dragOut}px)`;
   return (
     <>
-      {!open && (
-        <div
-          className={css.edge}
-          data-drawer-edge=""
-          style={{ width: EDGE_DRAG_WIDTH }}
-          onPointerDown={(event) => start(event, 0)}
-          onPointerMove={move}
-          onPointerUp={end}
-          onPointerCancel={end}
-        />
-      )}
+      {/* Stays mounted under the scrim: a touch whose target goes away mid-gesture can swallow the next tap. */}
+      <div
+        className={css.edge}
+        data-drawer-edge=""
+        style={{ width: EDGE_DRAG_WIDTH }}
+        onPointerDown={(event) => start(event, 0)}
+        onPointerMove={move}
+        onPointerUp={end}
+        onPointerCancel={end}
+      />
       {showing && (
         <div
           className={css.scrim}
