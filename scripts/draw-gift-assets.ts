@@ -2,13 +2,7 @@
  * Draws the flower of the gift views into public/assets at three times its design size, in the
  * local Chromium. Run once after a change: `npx tsx scripts/draw-gift-assets.ts`.
  */
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { chromium } from 'playwright-core';
-
-import { repoRoot } from '../config/env';
-import { requireChromium } from '../tests/e2e/harness/chromium';
+import { drawAssets } from './draw-canvas';
 
 const SCALE = 3;
 const SIZE = 24;
@@ -26,30 +20,4 @@ const DRAW_FLOWER = `
   }
   c.fillStyle = '#ffc107'; c.beginPath(); c.arc(12, 9, 2.6, 0, Math.PI * 2); c.fill();`;
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
-  try {
-    const page = await browser.newPage();
-    await page.setContent('<canvas></canvas>');
-    const dataUrl = await page.evaluate(
-      ({ size, draw, scale }) => {
-        const canvas = document.querySelector('canvas')!;
-        canvas.width = canvas.height = size * scale;
-        const c = canvas.getContext('2d')!;
-        c.scale(scale, scale);
-        new Function('c', draw)(c);
-        return canvas.toDataURL('image/png');
-      },
-      { size: SIZE, draw: DRAW_FLOWER, scale: SCALE },
-    );
-    writeFileSync(
-      join(repoRoot, 'public', 'assets', 'icons', 'ic_flower.png'),
-      Buffer.from(dataUrl.split(',')[1], 'base64'),
-    );
-    console.log(`icons/ic_flower.png: ${SIZE * SCALE} x ${SIZE * SCALE}`);
-  } finally {
-    await browser.close();
-  }
-}
-
-await main();
+await drawAssets([{ file: 'icons/ic_flower.png', width: SIZE, height: SIZE, draw: DRAW_FLOWER }], SCALE);

@@ -2,29 +2,15 @@
  * Draws the pictures of the sign-in and make-up card pages into public/assets at three times their
  * design size, in the local Chromium. Run once after a change: `npx tsx scripts/draw-sign-assets.ts`.
  */
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { chromium } from 'playwright-core';
-
-import { repoRoot } from '../config/env';
-import { requireChromium } from '../tests/e2e/harness/chromium';
+import { type CanvasAsset, drawAssets } from './draw-canvas';
 
 const SCALE = 3;
-
-interface Asset {
-  file: string;
-  width: number;
-  height: number;
-  /** Canvas drawing in design units, run in the page. */
-  draw: string;
-}
 
 const ORANGE = '#ec9504';
 const YELLOW = '#ffee00';
 const CREAM = '#fff8e6';
 
-const ASSETS: Asset[] = [
+const ASSETS: CanvasAsset[] = [
   {
     file: 'icons/ic_sign_check.png',
     width: 12,
@@ -89,31 +75,4 @@ const ASSETS: Asset[] = [
   },
 ];
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
-  try {
-    const page = await browser.newPage();
-    await page.setContent('<canvas></canvas>');
-    for (const asset of ASSETS) {
-      const dataUrl = await page.evaluate(
-        ({ width, height, draw, scale }) => {
-          const canvas = document.querySelector('canvas')!;
-          canvas.width = width * scale;
-          canvas.height = height * scale;
-          const c = canvas.getContext('2d')!;
-          c.scale(scale, scale);
-          new Function('c', draw)(c);
-          return canvas.toDataURL('image/png');
-        },
-        { width: asset.width, height: asset.height, draw: asset.draw, scale: SCALE },
-      );
-      const file = join(repoRoot, 'public', 'assets', asset.file);
-      writeFileSync(file, Buffer.from(dataUrl.split(',')[1], 'base64'));
-      console.log(`${asset.file}: ${asset.width * SCALE} x ${asset.height * SCALE}`);
-    }
-  } finally {
-    await browser.close();
-  }
-}
-
-await main();
+await drawAssets(ASSETS, SCALE);

@@ -18,5 +18,16 @@ export const SIGN_TEST_ACCOUNTS = {
   withoutCards: { userId: 182, mobile: '13800000182', password: 'velmor2026', name: '林夕' },
 } as const;
 
+/**
+ * A user of the membership browser test alone: member level 1, VIP 1, whose membership lapsed three
+ * and a half days before the server started, with a score below the next step.
+ */
+export const LAPSED_ACCOUNT = {
+  userId: 171,
+  mobile: '13800000007',
+  password: 'velmor2026',
+  name: '程远',
+} as const;
+
 /** SMS code that every code request gets while NODE_ENV is "test". */
 export const TEST_SMS_CODE = '246810';

@@ -5,7 +5,7 @@ import { DAY, formatDay, formatMonth, monthStart, weekStart } from './lib/time';
 import { encodeMp3, type Mp3, mixSamples, musicSamples, voiceSamples } from './media/audio';
 import { artPicture } from './media/png';
 import { showNumber } from './routes/show';
-import { SEED_ACCOUNTS, SIGN_TEST_ACCOUNTS } from './seed-accounts';
+import { LAPSED_ACCOUNT, SEED_ACCOUNTS, SIGN_TEST_ACCOUNTS } from './seed-accounts';
 
 /** Role index of a story frame: a line of no role, heard with its own sound. */
 const STORY_FRAME = -1;
@@ -760,6 +760,8 @@ export async function seed(ctx: ServerContext): Promise<void> {
     seedSignTesters(ctx, now);
     seedTopics(ctx);
     seedScriptCatalogue(ctx, now, png);
+    seedShowDetailComments(ctx, now);
+    seedLapsedMember(ctx, now, png);
 
     db.prepare("insert into meta (key, value) values ('seeded', ?)").run(String(now));
   })();
@@ -1146,4 +1148,60 @@ function seedScriptCatalogue(
     if (i % 3 === 1)
       db.prepare('insert into script_plays (script_id, plays) values (?, ?)').run(id, 5 + i * 3);
   });
+}
+
+/**
+ * Enough comments on show 1 for three pages, from several users and with replies, all older than
+ * the show's first seeded comments so that page 1 starts with those; and a comment by the member
+ * on a show of another author.
+ */
+function seedShowDetailComments(ctx: ServerContext, now: number): void {
+  const { db } = ctx;
+  const insert = db.prepare(
+    'insert into comments (item_type, item_id, user_id, parent_id, to_user_id, content, add_time) values (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const texts = ['声音好有感染力', '听了三遍', '这段对白配得真好', '期待下一部', '背景音乐很搭'];
+  let parent = -1;
+  let parentUser: number | null = null;
+  for (let i = 0; i < 24; i++) {
+    const user = 2 + (i % 5);
+    const addTime = now - (30 + i) * 3600;
+    if (i % 6 === 5) {
+      insert.run('show', 1, 1, parent, parentUser, `谢谢第${i}位听众`, addTime);
+      continue;
+    }
+    parentUser = user;
+    parent = Number(
+      insert.run('show', 1, user, -1, null, `${texts[i % texts.length]}（${i + 1}）`, addTime)
+        .lastInsertRowid,
+    );
+  }
+  const otherShow = db.prepare('select id from shows where user_id != 1 order by id limit 1').get() as
+    { id: number } | undefined;
+  if (otherShow) insert.run('show', otherShow.id, 1, -1, null, '合作愉快，期待下次', now - 40 * 3600);
+}
+
+/** A member whose membership lapsed three days ago (half a day more, so the count is stable all day). */
+function seedLapsedMember(
+  ctx: ServerContext,
+  now: number,
+  png: (key: string, w: number, h: number, s: number) => void,
+): void {
+  const u = LAPSED_ACCOUNT;
+  png(`avatar-${u.userId}.png`, 120, 120, 1000 + u.userId);
+  ctx.db
+    .prepare(
+      `insert into users (id, mobile, pass_hash, name, sex, sign, icon_key, cover_key, level, score, flowers, resign_cards, reg_time,
+         member_level, vip_level, member_expire, member_since, vip_score) values (?, ?, ?, ?, 1, '续费中', ?, '', 2, 200, 5, 0, ?, 1, 1, ?, ?, 180)`,
+    )
+    .run(
+      u.userId,
+      u.mobile,
+      cachedHash(u.password),
+      u.name,
+      `avatar-${u.userId}.png`,
+      now - 200 * DAY,
+      now - 3.5 * DAY,
+      now - 60 * DAY,
+    );
 }

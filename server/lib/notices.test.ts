@@ -206,3 +206,42 @@ describe('notice stream', () => {
     expect(String(seen[0].data.user_icon)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/oss\//);
   });
 });
+
+describe('a lost network for one user', () => {
+  const streamUrl = () => `${base}/im/stream?user_id=${userId}&token=${encodeURIComponent(imToken)}`;
+  const stats = async () =>
+    (await server.app.inject({ method: 'GET', url: `/dev/im/streams?user_id=${userId}` })).json() as {
+      open: number;
+      connects: number;
+    };
+  const drop = async (payload: Record<string, unknown>) =>
+    server.app.inject({ method: 'POST', url: '/dev/im/drop', payload });
+
+  it('cuts the open stream without a clean end, refuses new ones for a while, then accepts again', async () => {
+    // Earlier tests' streams may still be closing.
+    await drop({ user_id: userId });
+    const before = await stats();
+    expect(before.open).toBe(0);
+    const res = await fetch(streamUrl());
+    const reader = res.body!.getReader();
+    await reader.read(); // ": connected"
+    expect(await stats()).toEqual({ open: 1, connects: before.connects + 1 });
+
+    const dropped = await drop({ user_id: userId, refuse_ms: 300 });
+    expect(dropped.json()).toEqual({ dropped: 1 });
+    // A destroyed socket is an error to the reader, not the stream's end.
+    await expect(reader.read()).rejects.toThrow();
+    expect((await stats()).open).toBe(0);
+    expect((await fetch(streamUrl())).status).toBe(503);
+
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    const again = await fetch(streamUrl());
+    expect(again.status).toBe(200);
+    expect((await stats()).connects).toBe(before.connects + 2);
+    await again.body!.cancel();
+  });
+
+  it.each([[{}], [{ user_id: '5' }], [{ user_id: 5, refuse_ms: -1 }]])('refuses %j', async (payload) => {
+    expect((await drop(payload)).statusCode).toBe(400);
+  });
+});

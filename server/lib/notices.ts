@@ -25,6 +25,10 @@ const KEEP_ALIVE_MS = 15_000;
 export class NoticeHub {
   private readonly streams = new Map<number, Set<ServerResponse>>();
   private timer: NodeJS.Timeout | undefined;
+  /** Accepted stream connections per user since the server started. */
+  private readonly connects = new Map<number, number>();
+  /** Per user, the wall-clock time until which new streams are refused. */
+  private readonly refusedUntil = new Map<number, number>();
 
   constructor(private readonly db: Db) {}
 
@@ -95,13 +99,39 @@ export class NoticeHub {
     let set = this.streams.get(userId);
     if (!set) this.streams.set(userId, (set = new Set()));
     set.add(res);
+    this.connects.set(userId, (this.connects.get(userId) ?? 0) + 1);
     res.on('close', () => {
       set.delete(res);
-      if (set.size === 0) this.streams.delete(userId);
+      if (set.size === 0 && this.streams.get(userId) === set) this.streams.delete(userId);
     });
     this.timer ??= setInterval(() => {
       for (const s of this.streams.values()) for (const r of s) r.write(': keep-alive\n\n');
     }, KEEP_ALIVE_MS).unref();
+  }
+
+  /**
+   * Cuts every open stream of the user as a lost network would (no clean end) and refuses the
+   * user's new streams for `refuseMs` wall-clock milliseconds; answers how many were cut.
+   */
+  drop(userId: number, refuseMs: number, wallNow = Date.now()): number {
+    const open = [...(this.streams.get(userId) ?? [])];
+    // Gone at once, not only when the socket's close event comes.
+    this.streams.delete(userId);
+    for (const res of open) (res.socket ?? res).destroy();
+    if (refuseMs > 0) this.refusedUntil.set(userId, wallNow + refuseMs);
+    else this.refusedUntil.delete(userId);
+    return open.length;
+  }
+
+  /** Whether a new stream of the user is refused now. */
+  refuses(userId: number, wallNow = Date.now()): boolean {
+    const until = this.refusedUntil.get(userId);
+    return until !== undefined && wallNow < until;
+  }
+
+  /** Open streams of the user and the connections accepted so far. */
+  streamStats(userId: number): { open: number; connects: number } {
+    return { open: this.streams.get(userId)?.size ?? 0, connects: this.connects.get(userId) ?? 0 };
   }
 
   close(): void {

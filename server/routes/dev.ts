@@ -20,6 +20,7 @@ export function registerImStream(app: FastifyInstance, ctx: ServerContext): void
       const check = verifyToken(ctx.settings.tokenSecret, 'im', req.query.token, ctx.now());
       if (!Number.isInteger(userId) || !check.ok || check.claims.userId !== userId)
         return reply.status(401).send({ code: 401, msg: 'bad user_id or token' });
+      if (ctx.notices.refuses(userId)) return reply.status(503).send({ code: 503, msg: 'stream refused' });
       const header = req.headers['last-event-id'];
       const raw = typeof header === 'string' && header !== '' ? header : (req.query.last_id ?? '0');
       const lastId = /^\d+$/.test(raw) ? Number(raw) : 0;
@@ -54,6 +55,20 @@ export function registerDev(
   };
   app.post('/dev/notices', injectNotice);
   app.post('/dev/im/notify', injectNotice);
+
+  // A lost network for one user: open streams cut, new ones refused for a while.
+  app.post('/dev/im/drop', async (req, reply) => {
+    const body = (req.body ?? {}) as Body;
+    const refuseMs = body.refuse_ms ?? 0;
+    if (typeof body.user_id !== 'number' || typeof refuseMs !== 'number' || refuseMs < 0)
+      return bad(reply, 'need user_id and a refuse_ms of 0 or more');
+    return { dropped: ctx.notices.drop(body.user_id, refuseMs) };
+  });
+  app.get<{ Querystring: { user_id?: string } }>('/dev/im/streams', async (req, reply) => {
+    const userId = Number(req.query.user_id);
+    if (!Number.isInteger(userId)) return bad(reply, 'need user_id');
+    return ctx.notices.streamStats(userId);
+  });
 
   app.post('/dev/pay/complete', async (req, reply) => {
     const body = (req.body ?? {}) as Body;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { SEED_ACCOUNTS } from '../seed-accounts';
+import { LAPSED_ACCOUNT, SEED_ACCOUNTS } from '../seed-accounts';
 import { startTestServer, type TestServer } from '../test/harness';
 import { MembershipInfoContent, MembershipOrder, PayOrder, readProblems } from '../test/readers';
 
@@ -123,5 +123,21 @@ describe('payment', () => {
       ).code,
     ).toBe(400);
     expect((await complete('no-such-order', 'success')).statusCode).toBe(404);
+  });
+});
+
+describe('the lapsed member', () => {
+  it('lapsed three days ago, below the next step, with the daily deduction', async () => {
+    const { mobile, password } = LAPSED_ACCOUNT;
+    const lapsed = (await server.call('/user/login', { mobile, password })).token!;
+    const res = await server.call('/v2/member/score/status', {}, lapsed);
+    expect(res.content).toMatchObject({
+      user_vip_level: 1,
+      member_level: 1,
+      member_expired_days: 3,
+      member_remaining_days: 0,
+      next_vip_level: { next_vip_level: 2, score_needed: 120 },
+    });
+    expect((res.content as { daily_score_deduction: number }).daily_score_deduction).toBeGreaterThan(0);
   });
 });

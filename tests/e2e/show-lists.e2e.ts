@@ -127,10 +127,12 @@ describe('show lists', () => {
 
       const first = cards(tab, '最新').first();
       await first.click();
-      await tab.getByTestId('page-not-built').waitFor();
-      expect(await tab.getByTestId('page-not-built').getAttribute('data-route')).toBe('/show/detail');
-      const args = JSON.parse((await tab.getByTestId('page-arguments').textContent()) ?? '{}');
-      expect(args).toEqual({ showId: expect.any(Number), showCover: expect.stringContaining('/oss/') });
+      await tab.locator('[data-stack-route="/show/detail"]').waitFor({ state: 'attached' });
+      expect((await tab.evaluate(() => window.showsPage!.names())).at(-1)).toBe('/show/detail');
+      expect(await tab.evaluate(() => window.showsPage!.topArguments())).toEqual({
+        showId: expect.any(Number),
+        showCover: expect.stringContaining('/oss/'),
+      });
     });
   });
 

@@ -68,10 +68,7 @@ describe('in-app web page with the route channel', () => {
       await frameOf(tab).locator('#allowed').click();
       await tab.locator('[data-stack-route="/show/detail"]').waitFor({ state: 'attached' });
       expect(await tab.evaluate(() => window.viewsPage!.names())).toEqual(['/login', '/web', '/show/detail']);
-      const args = await tab
-        .locator('[data-stack-route="/show/detail"] [data-testid="page-arguments"]')
-        .textContent();
-      expect(JSON.parse(args ?? '{}')).toEqual({ showId: 1 });
+      expect(await tab.evaluate(() => window.viewsPage!.topArguments())).toEqual({ showId: 1 });
     });
   });
 

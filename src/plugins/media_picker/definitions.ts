@@ -11,7 +11,7 @@ import { PlatformInstance } from '@/plugins/platform-instance';
  * - "pickMedia" {}: the same for one picture or video.
  * - "cropSquare" {path, maxSize, format: "png", quality}: lets the user choose a square of the picture
  *   at path; answers the path of the cropped copy, at most maxSize x maxSize, written to
- *   "<temporary>/crop/<uuid>.png", or null when the user cancels.
+ *   "<temporary>/crop/image-<uuid>.png", or null when the user cancels.
  * No calls come from the native side.
  */
 

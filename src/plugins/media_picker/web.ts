@@ -142,7 +142,8 @@ export class WebMediaPicker extends WebChannelEnd {
         chosen,
         maxSize,
       );
-      const target = `${await files.temporaryDirectory()}/crop/${this.uuid()}.png`;
+      // A name of its own per cut, so a copy kept beside others (a draft's line pictures) never replaces one.
+      const target = `${await files.temporaryDirectory()}/crop/image-${this.uuid()}.png`;
       await files.writeBytes(target, png);
       return target;
     } finally {

@@ -119,6 +119,23 @@ function showStandIn(content: SharedContent): Promise<void> {
   });
 }
 
+/** The last web page card handed to either SDK, for the development hook. */
+export interface RecordedWebPage {
+  target: ShareApp;
+  title: string;
+  link: string;
+  description: string;
+  /** Bytes of the thumbnail, 0 without one. */
+  thumbnailLength: number;
+}
+
+let lastWebPage: RecordedWebPage | undefined;
+
+function base64Length(base64: string | undefined): number {
+  if (!base64) return 0;
+  return Math.floor((base64.length * 3) / 4) - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
+}
+
 export class WebQqSdk extends WebPlugin implements QqSdk {
   private permissionGranted = false;
 
@@ -141,6 +158,13 @@ export class WebQqSdk extends WebPlugin implements QqSdk {
 
   async shareWebPage(share: QqShareWebPage): Promise<void> {
     this.checkPermission();
+    lastWebPage = {
+      target: 'QQ',
+      title: share.title,
+      link: share.targetUrl,
+      description: share.summary ?? '',
+      thumbnailLength: 0,
+    };
     await this.outlet.share({
       app: 'QQ',
       title: share.title,
@@ -181,6 +205,13 @@ export class WebWeChatSdk extends WebPlugin implements WeChatSdk {
 
   async shareWebPage(share: WeChatShareWebPage): Promise<void> {
     this.checkRegistered();
+    lastWebPage = {
+      target: 'WeChat',
+      title: share.title,
+      link: share.webPage,
+      description: share.description,
+      thumbnailLength: base64Length(share.thumbnail),
+    };
     await this.outlet.share({
       app: 'WeChat',
       title: share.title,
@@ -240,6 +271,7 @@ export function webShare(): { qq: WebQqSdk; weChat: WebWeChatSdk; appLinks: WebA
     exposeDevHook('share', {
       openLink: (url: string) => appLinks.open(url),
       setInstalled: (apps: ShareApp[]) => storage?.setItem(INSTALLED_APPS_KEY, JSON.stringify(apps)),
+      lastWebPage: () => lastWebPage,
     });
   }
   return shared;

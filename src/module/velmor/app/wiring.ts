@@ -12,6 +12,7 @@ import { ImPlatform } from '@/plugins/im';
 import { installPluginHost, type PluginHost } from '@/plugins/plugin-host';
 
 import { version } from '../../../../package.json';
+import { exposeDraftHooks } from './draft-dev-hooks';
 import { createNoticeIntake } from './notice-intake';
 
 async function readDeviceInfo(): Promise<DeviceInfo> {
@@ -43,6 +44,7 @@ export function appPluginHost(): PluginHost {
 /** The real modules behind the global services; hands the plug-ins their host first. */
 export function createWiring(): GlobalsWiring {
   installPluginHost(appPluginHost());
+  exposeDraftHooks();
   return {
     environment: Constants.environmentConfig,
     appVersion: async () => version,

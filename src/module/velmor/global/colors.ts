@@ -88,4 +88,10 @@ export const ViewColors = {
   signYellow: 0xffffee00,
   /** Behind the pictures of the image gallery. */
   galleryBackground: 0xff000000,
+  /** The first place's badge of the medal rankings. */
+  rankFirst: 0xffff6666,
+  /** Behind the thank-card wall, and its navigation bar. */
+  wall: 0xff20253d,
+  /** The track of the membership level bar. */
+  levelTrack: 0xffd8d8d8,
 } as const;

@@ -33,14 +33,26 @@ export const APP_ROUTES = {
     lazyPage('UserForgetPasswordPage', () => import('@/module/velmor/page/user/UserForgetPasswordPage')),
   ),
   '/show/draft': route().page(notBuilt('ShowDraftPage')),
-  '/message/system': route().page(notBuilt('SystemMsgPage')),
-  '/message/new_follower': route().page(notBuilt('NewFollowerMsgPage')),
-  '/message/interactive': route().page(notBuilt('InteractiveMsgPage')),
-  '/message/comment': route().page(notBuilt('CommentMsgPage')),
-  '/message/flower': route().page(notBuilt('FlowerMsgPage')),
+  '/message/system': route().page(
+    lazyPage('SystemMsgPage', () => import('@/module/velmor/page/message/NoticeKindPage')),
+  ),
+  '/message/new_follower': route().page(
+    lazyPage('NewFollowerMsgPage', () => import('@/module/velmor/page/message/NewFollowerMsgPage')),
+  ),
+  '/message/interactive': route().page(
+    lazyPage('InteractiveMsgPage', () => import('@/module/velmor/page/message/NoticeKindPage')),
+  ),
+  '/message/comment': route().page(
+    lazyPage('CommentMsgPage', () => import('@/module/velmor/page/message/NoticeKindPage')),
+  ),
+  '/message/flower': route().page(
+    lazyPage('FlowerMsgPage', () => import('@/module/velmor/page/message/NoticeKindPage')),
+  ),
   '/feedback': route().page(notBuilt('FeedbackPage')),
   '/search': route().page(lazyPage('SearchPage', () => import('@/module/velmor/page/search/SearchPage'))),
-  '/user/membership/info': route({ external: true }).page(notBuilt('MembershipInfoPage')),
+  '/user/membership/info': route({ external: true }).page(
+    lazyPage('MembershipInfoPage', () => import('@/module/velmor/page/user/membership/MembershipInfoPage')),
+  ),
   // A developer's view of the open database; never opened from outside input.
   '/test/db_viewer': route({ developmentOnly: true }).page(
     lazyPage('DbViewerPage', () => import('@/module/velmor/page/test/DbViewerPage')),
@@ -71,13 +83,16 @@ export const APP_ROUTES = {
     showId?: number | null;
     scriptId: number;
     roles: readonly ScriptRole[];
-  }>().page(notBuilt('SelectRolePage'), (read) => ({
-    showId: read.nullableInt('showId'),
-    scriptId: read.int('scriptId'),
-    roles: read.list('roles'),
-  })),
+  }>().page(
+    lazyPage('SelectRolePage', () => import('@/module/velmor/page/script/SelectRolePage')),
+    (read) => ({
+      showId: read.nullableInt('showId'),
+      scriptId: read.int('scriptId'),
+      roles: read.list('roles'),
+    }),
+  ),
   '/script/select_partner': route<{ showId?: number | null; scriptId: number; roleId: number }>().page(
-    notBuilt('SelectPartnerPage'),
+    lazyPage('SelectPartnerPage', () => import('@/module/velmor/page/script/SelectPartnerPage')),
     (read) => ({
       showId: read.nullableInt('showId'),
       scriptId: read.int('scriptId'),
@@ -90,13 +105,16 @@ export const APP_ROUTES = {
     scriptId: number;
     roleId: number;
     recordId: number;
-  }>().page(notBuilt('ScriptRecordPage'), (read) => ({
-    type: read.performType('type'),
-    showId: read.nullableInt('showId'),
-    scriptId: read.int('scriptId'),
-    roleId: read.int('roleId'),
-    recordId: read.int('recordId'),
-  })),
+  }>().page(
+    lazyPage('ScriptRecordPage', () => import('@/module/velmor/page/script/ScriptRecordPage')),
+    (read) => ({
+      type: read.performType('type'),
+      showId: read.nullableInt('showId'),
+      scriptId: read.int('scriptId'),
+      roleId: read.int('roleId'),
+      recordId: read.int('recordId'),
+    }),
+  ),
   '/script/post_production': route<{ performRowId: number }>().page(
     notBuilt('PostProductionPage'),
     (read) => ({ performRowId: read.int('performRowId') }),
@@ -107,11 +125,14 @@ export const APP_ROUTES = {
   ),
   '/show/detail': route<{ showId: number; showNum?: string | null; showCover?: string | null }>({
     external: true,
-  }).page(notBuilt('ShowDetailPage'), (read) => ({
-    showId: read.int('showId'),
-    showNum: read.nullableText('showNum'),
-    showCover: read.nullableText('showCover'),
-  })),
+  }).page(
+    lazyPage('ShowDetailPage', () => import('@/module/velmor/page/show/ShowDetailPage')),
+    (read) => ({
+      showId: read.int('showId'),
+      showNum: read.nullableText('showNum'),
+      showCover: read.nullableText('showCover'),
+    }),
+  ),
   '/user/info': route<{ userId: number }>({ external: true }).choosing(
     [PersonalInfoPage, UserInfoPage],
     (read, context) => {
@@ -136,11 +157,14 @@ export const APP_ROUTES = {
   ),
   '/user/medal/rank': route<{ medalId: number; medalName: string; medalUrl?: string | null }>({
     external: true,
-  }).page(notBuilt('UserMedalRankPage'), (read) => ({
-    medalId: read.strictInt('medalId'),
-    medalName: read.text('medalName'),
-    medalUrl: read.nullableText('medalUrl'),
-  })),
+  }).page(
+    lazyPage('UserMedalRankPage', () => import('@/module/velmor/page/user/medal/UserMedalRankPage')),
+    (read) => ({
+      medalId: read.strictInt('medalId'),
+      medalName: read.text('medalName'),
+      medalUrl: read.nullableText('medalUrl'),
+    }),
+  ),
   // The item type text becomes a gift item type when the page is built; a bad text fails that page.
   '/gift/flower/ranking': route<{ itemType: string; itemId: number }>().page(
     lazyPage('FlowerRankingPage', () => import('@/module/velmor/page/gift/FlowerRankingPage')),
@@ -159,7 +183,7 @@ export const APP_ROUTES = {
     (read) => ({ previousRouteName: read.nullableText('previousRouteName') }),
   ),
   '/user/membership/tavi_card': route<{ userId?: number | null }>({ external: true }).page(
-    notBuilt('TaviCardPage'),
+    lazyPage('TaviCardPage', () => import('@/module/velmor/page/user/membership/TaviCardPage')),
     (read) => ({ userId: read.nullableInt('userId') }),
   ),
 } satisfies RouteDeclarations;

@@ -6,6 +6,7 @@ import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
+import { BackHandlers } from '@/module/common/navigator/back-handlers';
 import { AppView } from '@/module/velmor/app/AppView';
 import { ShowPlayerStarter } from '@/module/velmor/app/ShowPlayerStarter';
 import { createWiring } from '@/module/velmor/app/wiring';
@@ -15,6 +16,7 @@ import { PlayerModelsProvider } from '@/module/velmor/component/player/PlayerMod
 import { errorStack, Globals } from '@/module/velmor/global/globals';
 import { installTheme } from '@/module/velmor/global/theme';
 import type { Comment } from '@/module/velmor/model/api/comment';
+import { PerformType } from '@/module/velmor/model/perform/perform-type';
 import { AudioPlayerModel } from '@/module/velmor/model/player/audio-player-model';
 import { ShowPlayerModel } from '@/module/velmor/model/player/show-player-model';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
@@ -26,6 +28,7 @@ import capacitorConfig from '../../../../capacitor.config.json';
 import { BannerProbe, scriptPictures } from './BannerProbe';
 import { CommentListProbe, loadComments, openReply, type ShownList } from './CommentListProbe';
 import { FlowerProbe, type ShownFlowers } from './FlowerProbe';
+import { type ShownUserTabs, UserTabsProbe } from './UserTabsProbe';
 
 /**
  * The whole app, started as its entry point starts it, and the community views whose screens are
@@ -117,14 +120,50 @@ function BannerLayer() {
   return createPortal(<BannerProbe navigator={navigator} stackKey={over.stackKey} />, appRoot);
 }
 
+let userTabs: ShownUserTabs | null = null;
+
+function showUserTabsProbe(next: ShownUserTabs | null) {
+  userTabs = next;
+  shownListeners.forEach((listener) => listener());
+}
+
+function UserTabsLayer() {
+  const shownTabs = useSyncExternalStore(
+    (changed) => (shownListeners.add(changed), () => shownListeners.delete(changed)),
+    () => userTabs,
+  );
+  const appRoot = document.querySelector('ion-app');
+  if (!shownTabs || !appRoot) return null;
+  return createPortal(
+    <AppNavigatorContext.Provider value={navigator}>
+      <UserTabsProbe
+        key={`${shownTabs.userId}-${shownTabs.stackKey}`}
+        navigator={navigator}
+        shown={shownTabs}
+      />
+    </AppNavigatorContext.Provider>,
+    appRoot,
+  );
+}
+
 const page = {
   ready: () => Globals.ensureInitialized(),
   /** Pushes any route, as a screen that is not built yet would. */
   open: (name: string, args?: Record<string, unknown>) =>
     void navigator.pushExternal({ name: name as never, arguments: args }),
+  /** Opens the recording page as the role and partner choices will; `type` is a way to perform by name. */
+  openRecording: (args: { type: string } & Record<string, unknown>) =>
+    void navigator.push('/script/record', {
+      ...(args as unknown as { scriptId: number; roleId: number; recordId: number; showId?: number | null }),
+      type: PerformType.fromString(args.type),
+    }),
   /** The route names of the stack, bottom first, and the arguments of the top page. */
   names: () => navigator.names,
   topArguments: () => navigator.stack.top?.arguments,
+  /** The phone's back key: closes the top page. */
+  back: () => navigator.pop(),
+  /** The phone's back key as the app takes it: a dialog that takes back first, else the top page. */
+  systemBack: () => BackHandlers.handle() || navigator.pop(),
   /** Shows the comment list of an item ("script" or "show") above the current page. */
   showComments: (type: string, itemId: number) =>
     showList({ type: typeOf(type), itemId, stackKey: navigator.stack.top?.key }),
@@ -151,6 +190,9 @@ const page = {
     void navigator.push('/image/gallery', { title: pictures.title, index, urls: pictures.urls });
     return pictures.urls;
   },
+  /** Shows a user's medals and work tabs above the current page, as the user pages will host them. */
+  showUserTabs: (userId: number) => showUserTabsProbe({ userId, stackKey: navigator.stack.top?.key }),
+  hideUserTabs: () => showUserTabsProbe(null),
 };
 
 declare global {
@@ -170,5 +212,6 @@ createRoot(document.getElementById('root')!).render(
     <CommunityLayer />
     <FlowerLayer />
     <BannerLayer />
+    <UserTabsLayer />
   </PlayerModelsProvider>,
 );

@@ -81,6 +81,7 @@ const page = {
     (await new LoginService().login(mobile, password)) !== undefined,
   showLists: () => void navigator.pushAndRemoveAll('/main'),
   names: () => navigator.names,
+  topArguments: () => navigator.stack.top?.arguments,
 };
 declare global {
   interface Window {

@@ -45,6 +45,7 @@ if (mode.has('gallery')) {
   const page = {
     hints,
     names: () => navigator.names,
+    topArguments: () => navigator.stack.top?.arguments,
     openWeb: (url: string, title: string) => void navigator.push('/web', { url, title }),
     pop: () => navigator.pop(),
     cancelled: 0,
@@ -66,6 +67,7 @@ declare global {
     viewsPage?: {
       hints: string[];
       names: () => string[];
+      topArguments: () => unknown;
       openWeb: (url: string, title: string) => void;
       pop: () => boolean;
       cancelled: number;

@@ -1,5 +1,5 @@
 import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { useState } from 'react';
+import { type Ref, useImperativeHandle, useState } from 'react';
 
 import type { RefreshGuard } from './refresh-guard';
 import css from './RefreshHeader.module.css';
@@ -8,6 +8,15 @@ import css from './RefreshHeader.module.css';
 export const REFRESH_TRIGGER_OFFSET = 100;
 /** How long the finished state stays before the header closes. */
 export const REFRESH_FINISHED_MS = 200;
+
+/** What the list may ask of its header from code. */
+export interface RefreshHeaderHandle {
+  /**
+   * Starts a refresh as a pull would, through the same guard, and shows the spinner until it
+   * settles; an ignored one settles at once.
+   */
+  startRefresh: () => Promise<void>;
+}
 
 export interface RefreshHeaderProps {
   /** Reloads page 1; the spinner closes when it settles, also after a failure. */
@@ -19,15 +28,35 @@ export interface RefreshHeaderProps {
    * the first load, which the refresher cannot show; the header then shows the same spinner.
    */
   refreshing?: boolean;
+  ref?: Ref<RefreshHeaderHandle>;
 }
 
 /**
  * The pull-to-refresh header of the paged lists; place it first inside the list's `IonContent`.
  * The material style floats the spinner over the content, which does not move while pulling.
  */
-export function RefreshHeader({ onRefresh, guard, refreshing = false }: RefreshHeaderProps) {
+export function RefreshHeader({ onRefresh, guard, refreshing = false, ref }: RefreshHeaderProps) {
   // While a pull runs the refresher shows its own spinner.
   const [pulled, setPulled] = useState(false);
+  // Refreshes started from code that have not settled yet.
+  const [started, setStarted] = useState(0);
+  useImperativeHandle(
+    ref,
+    () => ({
+      startRefresh: () => {
+        if (guard && !guard.tryStart()) return Promise.resolve();
+        setStarted((n) => n + 1);
+        return Promise.resolve()
+          .then(onRefresh)
+          .then(
+            () => undefined,
+            () => undefined,
+          )
+          .finally(() => setStarted((n) => n - 1));
+      },
+    }),
+    [guard, onRefresh],
+  );
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     // An ignored pull closes the spinner at once and leaves the list as it is.
     if (guard && !guard.tryStart()) {
@@ -56,7 +85,7 @@ export function RefreshHeader({ onRefresh, guard, refreshing = false }: RefreshH
       >
         <IonRefresherContent />
       </IonRefresher>
-      {refreshing && !pulled && (
+      {(refreshing || started > 0) && !pulled && (
         <div slot="fixed" data-refresh-spinner="" className={css.started}>
           <div className={css.puck}>
             {/* The refresher's own spinner: the mode's default. */}

@@ -135,6 +135,11 @@ class NetworkImageCache {
     return held.picture;
   }
 
+  /** The cached picture of `url`, never fetched: nothing when none is cached or being fetched. */
+  peek(url: string): Promise<string> | undefined {
+    return this.entries.get(imageCacheKey(url))?.picture;
+  }
+
   get size(): number {
     return this.entries.size;
   }

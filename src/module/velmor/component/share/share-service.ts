@@ -14,6 +14,9 @@ import {
 import qqIcon from './qq-icon.svg';
 import weixinIcon from './weixin-icon.svg';
 
+/** The largest WeChat card thumbnail the SDK takes, in bytes. */
+export { WECHAT_THUMBNAIL_MAX_BYTES };
+
 export type ShareTargetKey = 'QQ' | 'WeChat';
 
 export interface ShareTarget {

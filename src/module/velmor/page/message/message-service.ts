@@ -10,11 +10,14 @@ import {
   noticePage,
   previewNotice,
 } from '@/module/velmor/model/db/notify-message-queries';
-import { BaseService } from '@/module/velmor/page/base/base-service';
+import { BaseService, type SessionState } from '@/module/velmor/page/base/base-service';
 
 import { MESSAGE_KINDS, type MessageItem, previewText } from './message-item';
 
+export type { NotifyMessageData };
+
 export interface MessageServiceDeps {
+  session?: SessionState;
   database: () => MainEncryptedDatabase;
   /** The stored "LOGIN_USER_ID", read anew by every operation; null when none is stored. */
   loginUserId: () => number | null;
@@ -41,7 +44,7 @@ export class MessageService extends BaseService {
   readonly notifyMessageStream = new Broadcast<string | undefined>();
 
   constructor(private readonly deps: MessageServiceDeps = appDeps) {
-    super();
+    super(deps.session);
   }
 
   /** Called by the notice intake once a notice's row is stored. */
