@@ -2,13 +2,7 @@
  * Draws the side drawer's row icons into public/assets/icons at three times their design size, in
  * the local Chromium. Run once after a change: `npx tsx scripts/draw-drawer-assets.ts`.
  */
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { chromium } from 'playwright-core';
-
-import { repoRoot } from '../config/env';
-import { requireChromium } from '../tests/e2e/harness/chromium';
+import { drawAssets } from './draw-canvas';
 
 const SCALE = 3;
 const SIZE = 24;
@@ -57,32 +51,12 @@ const ICONS: Record<string, string> = {
     c.beginPath(); c.arc(12, 7.6, 1.1, 0, Math.PI * 2); c.fill();`,
 };
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
-  try {
-    const page = await browser.newPage();
-    await page.setContent('<canvas></canvas>');
-    for (const [name, draw] of Object.entries(ICONS)) {
-      const dataUrl = await page.evaluate(
-        ({ size, draw, scale }) => {
-          const canvas = document.querySelector('canvas')!;
-          canvas.width = canvas.height = size * scale;
-          const c = canvas.getContext('2d')!;
-          c.scale(scale, scale);
-          new Function('c', draw)(c);
-          return canvas.toDataURL('image/png');
-        },
-        { size: SIZE, draw, scale: SCALE },
-      );
-      writeFileSync(
-        join(repoRoot, 'public', 'assets', 'icons', `${name}.png`),
-        Buffer.from(dataUrl.split(',')[1], 'base64'),
-      );
-      console.log(`icons/${name}.png: ${SIZE * SCALE} x ${SIZE * SCALE}`);
-    }
-  } finally {
-    await browser.close();
-  }
-}
-
-await main();
+await drawAssets(
+  Object.entries(ICONS).map(([name, draw]) => ({
+    file: `icons/${name}.png`,
+    width: SIZE,
+    height: SIZE,
+    draw,
+  })),
+  SCALE,
+);

@@ -149,28 +149,46 @@ describe('the main page and the home tab, as the member meets them', () => {
       // The list drops a refresh within a second of the pull's.
       await tab.waitForTimeout(1100);
 
+      // The member's stored notices on the badge, once instant messaging has handed them in.
+      const badge = tab.locator(`${mainPage} [data-unread-badge]`);
+      await expect.poll(() => badge.textContent(), { timeout: 15_000 }).toBe('7');
+
       // Each tab refreshes when it is switched to.
       await tabButton(tab, '剧本').tap();
       await expect.poll(() => of(requests, '/script/scriptList').length).toBe(1);
       await tab.locator(`${mainPage} [data-script-card]`).first().waitFor();
       await tab.screenshot({ path: join(screens, 'main-scripts.png') });
-      for (const [label, name] of [
-        ['消息', 'MessagePage'],
-        ['我的', 'PersonalInfoPage'],
-      ]) {
-        await tabButton(tab, label).tap();
-        await expect
-          .poll(() => tab.locator(`${mainPage} [data-tab-stand-in="${name}"]`).getAttribute('data-refreshes'))
-          .toBe('1');
-      }
+      // The message tab reads the phone's notices: its spinner shows while it does.
+      await tab.evaluate(() => {
+        (window as unknown as { messageRefreshes: number }).messageRefreshes = 0;
+        new MutationObserver((changes) => {
+          for (const change of changes)
+            for (const node of change.addedNodes)
+              if (
+                node instanceof Element &&
+                node.matches('[data-testid="message-page"] [data-refresh-spinner]')
+              )
+                (window as unknown as { messageRefreshes: number }).messageRefreshes++;
+        }).observe(document.body, { subtree: true, childList: true });
+      });
+      await tabButton(tab, '消息').tap();
+      await expect
+        .poll(() => tab.evaluate(() => (window as unknown as { messageRefreshes: number }).messageRefreshes))
+        .toBe(1);
+      await tab.locator(`${mainPage} [data-testid="message-rows"]`).waitFor();
+      await tab.screenshot({ path: join(screens, 'main-messages.png') });
+      await tabButton(tab, '我的').tap();
+      await expect
+        .poll(() =>
+          tab.locator(`${mainPage} [data-tab-stand-in="PersonalInfoPage"]`).getAttribute('data-refreshes'),
+        )
+        .toBe('1');
       await tabButton(tab, '首页').tap();
       await expect.poll(() => of(requests, '/adv/list').length).toBe(2);
       await expect.poll(() => of(requests, '/show/listShow').length).toBe(4);
       expect(of(requests, '/show/listShow')[3]).toMatchObject({ page_index: 1, cooper: 1 });
 
-      // The member's stored notices, then one more from instant messaging.
-      const badge = tab.locator(`${mainPage} [data-unread-badge]`);
-      await expect.poll(() => badge.textContent(), { timeout: 15_000 }).toBe('7');
+      // One more notice from instant messaging.
       await own.dev('/dev/notices', {
         user_id: SEED_ACCOUNTS.member.userId,
         notice: { notify_type: 'comment', content: '演得真好', user_id: 3, user_name: '苏眠' },

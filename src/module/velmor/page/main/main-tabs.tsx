@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { S } from '@/generated/l10n';
 import { HomePage } from '@/module/velmor/page/home/HomePage';
 import { ScriptPage } from '@/module/velmor/page/home/ScriptPage';
+import { MessagePage } from '@/module/velmor/page/message/MessagePage';
 
 import type { MainTabPageProps } from './tab-page';
 import { standInTab } from './TabStandIn';
@@ -21,6 +22,6 @@ export interface MainTab {
 export const MAIN_TABS: readonly MainTab[] = [
   { label: S.home, icon: home, page: HomePage },
   { label: S.script, icon: film, page: ScriptPage },
-  { label: S.message, icon: chatbubble, page: standInTab('MessagePage', S.message), unreadBadge: true },
+  { label: S.message, icon: chatbubble, page: MessagePage, unreadBadge: true },
   { label: S.my, icon: person, page: standInTab('PersonalInfoPage', S.my) },
 ];
