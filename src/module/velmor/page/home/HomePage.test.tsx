@@ -156,6 +156,28 @@ describe('home tab', () => {
     expect(home.asked).toHaveLength(2);
   });
 
+  it('turns to the neighbouring list on a sideways swipe, and not on a mostly upright one', async () => {
+    open();
+    const swipe = (label: string, from: [number, number], to: [number, number]) => {
+      const view = document.querySelector(`[data-tab="${label}"]`)!;
+      fireEvent.touchStart(view, { touches: [{ clientX: from[0], clientY: from[1] }] });
+      fireEvent.touchEnd(view, { changedTouches: [{ clientX: to[0], clientY: to[1] }] });
+    };
+    const selected = () => document.querySelector('[role="tab"][aria-selected="true"]')!.textContent;
+    swipe('最新', [300, 400], [250, 400]);
+    expect(selected()).toBe('最新');
+    swipe('最新', [300, 400], [200, 300]);
+    expect(selected()).toBe('最新');
+    swipe('最新', [300, 400], [100, 420]);
+    expect(selected()).toBe('求合作');
+    expect(lists.pages().at(-1)).toEqual({ cooper: 1, page: 1 });
+    // No list after the last one.
+    swipe('求合作', [300, 400], [100, 400]);
+    expect(selected()).toBe('求合作');
+    swipe('求合作', [100, 400], [300, 400]);
+    expect(selected()).toBe('最新');
+  });
+
   it('opens the search page from the search box', () => {
     const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
     open();

@@ -1,5 +1,14 @@
 import { IonContent } from '@ionic/react';
-import { createRef, type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  createRef,
+  type Ref,
+  type TouchEvent,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 
 import { S } from '@/generated/l10n';
 import { CollapsingHeader } from '@/module/velmor/component/common/CollapsingHeader';
@@ -23,6 +32,8 @@ export const BANNER_HEIGHT = 160;
 /** How long the spinner of a pull keeps turning; the list's answer is not waited for. */
 export const PULL_SPIN_MS = 1000;
 export const SEARCH_HINT = '可搜索关键词或ID哒';
+/** Pixels a mostly sideways swipe over the lists goes before it turns to the next list. */
+export const LIST_SWIPE_DISTANCE = 60;
 
 const LISTS = [
   { label: S.newest, cooper: Cooper.newest },
@@ -92,6 +103,24 @@ export function HomePage({ ref, active = true, createService = createHomeService
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The two lists are swipeable pages: a sideways swipe goes to the neighbouring one.
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    swipeStart.current = event.touches.length === 1 && touch ? { x: touch.clientX, y: touch.clientY } : null;
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    const start = swipeStart.current;
+    const touch = event.changedTouches[0];
+    swipeStart.current = null;
+    if (!start || !touch) return;
+    const dx = touch.clientX - start.x;
+    const dy = touch.clientY - start.y;
+    if (Math.abs(dx) < LIST_SWIPE_DISTANCE || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    const next = selectedNow.current + (dx < 0 ? 1 : -1);
+    if (next >= 0 && next < LISTS.length) choose(next);
+  };
+
   const hasBanner = banners.length > 0;
   const expanded = hasBanner
     ? `calc(56px + env(safe-area-inset-top) + ${units(BANNER_HEIGHT, '--uw')})`
@@ -112,7 +141,14 @@ export function HomePage({ ref, active = true, createService = createHomeService
         {LISTS.map(
           (list, i) =>
             built[i] && (
-              <div key={list.cooper} className={css.tabView} hidden={selected !== i} data-tab={list.label}>
+              <div
+                key={list.cooper}
+                className={css.tabView}
+                hidden={selected !== i}
+                data-tab={list.label}
+                onTouchStart={onTouchStart}
+                onTouchEnd={onTouchEnd}
+              >
                 <ShowListPage
                   ref={listKeys[i]}
                   cooper={list.cooper}
