@@ -2,23 +2,9 @@
  * Draws the pictures of the voice-scout vote view and page into public/assets at three times their
  * design size, in the local Chromium. Run once after a change: `npx tsx scripts/draw-voice-scout-assets.ts`.
  */
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { chromium } from 'playwright-core';
-
-import { repoRoot } from '../config/env';
-import { requireChromium } from '../tests/e2e/harness/chromium';
+import { type CanvasAsset, drawAssets } from './draw-canvas';
 
 const SCALE = 3;
-
-interface Asset {
-  file: string;
-  width: number;
-  height: number;
-  /** Canvas drawing in design units, run in the page. */
-  draw: string;
-}
 
 const ORANGE = '#ec9504';
 const GREY = '#999999';
@@ -49,7 +35,7 @@ function mark(colour: string, glyph: string): string {
     ${glyph}`;
 }
 
-const ASSETS: Asset[] = [
+const ASSETS: CanvasAsset[] = [
   { file: 'icons/ic_voice_scout_vote.png', width: 24, height: 24, draw: ballot(ORANGE, false) },
   { file: 'icons/ic_voice_scout_voted.png', width: 24, height: 24, draw: ballot(GREY, true) },
   {
@@ -134,31 +120,4 @@ const ASSETS: Asset[] = [
   },
 ];
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
-  try {
-    const page = await browser.newPage();
-    await page.setContent('<canvas></canvas>');
-    for (const asset of ASSETS) {
-      const dataUrl = await page.evaluate(
-        ({ width, height, draw, scale }) => {
-          const canvas = document.querySelector('canvas')!;
-          canvas.width = width * scale;
-          canvas.height = height * scale;
-          const c = canvas.getContext('2d')!;
-          c.scale(scale, scale);
-          new Function('c', draw)(c);
-          return canvas.toDataURL('image/png');
-        },
-        { width: asset.width, height: asset.height, draw: asset.draw, scale: SCALE },
-      );
-      const file = join(repoRoot, 'public', 'assets', asset.file);
-      writeFileSync(file, Buffer.from(dataUrl.split(',')[1], 'base64'));
-      console.log(`${asset.file}: ${asset.width * SCALE} x ${asset.height * SCALE}`);
-    }
-  } finally {
-    await browser.close();
-  }
-}
-
-await main();
+await drawAssets(ASSETS, SCALE);

@@ -100,7 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const scenarios = new Scenarios();
   const captchaMode = { plain: false, fixed: false };
-  if (ctx.dev) scenarios.install(app);
+  if (ctx.dev) scenarios.install(app, (keyId) => ctx.store.credentialsOwner(keyId));
 
   registerAccount(app, ctx);
   registerCaptcha(app, ctx, captchaMode);

@@ -344,6 +344,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
       return { voices, music, mix, starts };
     }),
   );
+  const storyFrameMedia = await storyFrameScriptMedia();
 
   let c1 = 0;
   db.transaction(() => {
@@ -760,6 +761,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
     seedSignTesters(ctx, now);
     seedTopics(ctx);
     seedScriptCatalogue(ctx, now, png);
+    seedStoryFrameScript(ctx, png, mp3, storyFrameMedia);
     seedShowDetailComments(ctx, now);
     seedLapsedMember(ctx, now, png);
 
@@ -1147,6 +1149,111 @@ function seedScriptCatalogue(
     // Performed elsewhere before: a play count without a show here.
     if (i % 3 === 1)
       db.prepare('insert into script_plays (script_id, plays) values (?, ?)').run(id, 5 + i * 3);
+  });
+}
+
+/** The script whose lines show every kind: blank and sound frames, two pieces of music, a line without delay. */
+export const STORY_FRAME_SCRIPT_ID = 7;
+
+interface StoryFrameMedia {
+  voices: Mp3[];
+  effect: Mp3;
+  music: [Mp3, Mp3];
+}
+
+async function storyFrameScriptMedia(): Promise<StoryFrameMedia> {
+  const [first, second, third, effect, musicA, musicB] = await Promise.all([
+    cachedMp3('sf-v-1', () => voiceSamples(2.1, 260, 701)),
+    cachedMp3('sf-v-2', () => voiceSamples(1.8, 140, 702)),
+    cachedMp3('sf-v-4', () => voiceSamples(2.3, 260, 704)),
+    cachedMp3('sf-e-3', () => voiceSamples(1.5, 200, 703)),
+    cachedMp3('sf-m-a', () => musicSamples(20, 71)),
+    cachedMp3('sf-m-b', () => musicSamples(20, 72)),
+  ]);
+  return { voices: [first, second, third], effect, music: [musicA, musicB] };
+}
+
+/**
+ * Script 7 (the first of the catalogue, whose name, number, category and age stay) becomes a
+ * script by user 2 with two roles and five lines: a blank story frame without sound or music, a
+ * line after 500 ms with the first music, a line without delay, a story frame with its own sound
+ * at volume 80 and a line with a second music.
+ */
+function seedStoryFrameScript(
+  ctx: ServerContext,
+  png: (key: string, w: number, h: number, s: number) => void,
+  mp3: (key: string, m: Mp3) => void,
+  media: StoryFrameMedia,
+): void {
+  const { db } = ctx;
+  const id = STORY_FRAME_SCRIPT_ID;
+  const row = db.prepare('select name from scripts where id = ?').get(id) as { name: string };
+  db.prepare('update scripts set author_id = 2, intro = ? where id = ?').run(
+    `${row.name}：风雪夜归人，一扇门后的重逢。`,
+    id,
+  );
+  db.prepare('delete from dialogues where script_id = ?').run(id);
+  db.prepare('delete from roles where script_id = ?').run(id);
+  const roles = [
+    { name: '阿雪', sex: 2, intro: '守着山间客栈的姑娘' },
+    { name: '归人', sex: 1, intro: '风雪里赶路的旅人' },
+  ].map((r, ri) => {
+    png(`role-${id}-${ri}.png`, 96, 96, 3000 + id * 10 + ri);
+    return Number(
+      db
+        .prepare('insert into roles (script_id, idx, name, sex, intro, icon_key) values (?, ?, ?, ?, ?, ?)')
+        .run(id, ri, r.name, r.sex, r.intro, `role-${id}-${ri}.png`).lastInsertRowid,
+    );
+  });
+  const [voice1, voice2, voice4] = media.voices;
+  png(`sf-line-${id}-1.png`, 240, 320, 4000 + id * 10 + 1);
+  // bgm: -1 none, else the index of the music; sound: the line's own file, or none
+  const lines = [
+    { role: 0, text: '（风雪夜，客栈的门被推开）', delay: 300, sound: null, vol: 100, bgm: -1, image: false },
+    { role: roles[1], text: '店家，还有空房吗？', delay: 500, sound: voice1, vol: 100, bgm: 0, image: true },
+    {
+      role: roles[0],
+      text: '有的，快进来暖暖身子。',
+      delay: 0,
+      sound: voice2,
+      vol: 100,
+      bgm: -1,
+      image: false,
+    },
+    { role: 0, text: '（炉火噼啪作响）', delay: 400, sound: media.effect, vol: 80, bgm: -1, image: false },
+    {
+      role: roles[1],
+      text: '十年了，你还在这里。',
+      delay: 600,
+      sound: voice4,
+      vol: 100,
+      bgm: 1,
+      image: false,
+    },
+  ];
+  const musicNames = ['风雪配乐', '重逢配乐'];
+  lines.forEach((l, li) => {
+    const soundKey = l.sound ? `sf-line-${id}-${li}.mp3` : '';
+    if (l.sound) mp3(soundKey, l.sound);
+    const bgmKey = l.bgm < 0 ? '' : `sf-bgm-${id}-${l.bgm}.mp3`;
+    if (l.bgm >= 0) mp3(bgmKey, media.music[l.bgm]);
+    db.prepare(
+      `insert into dialogues (script_id, idx, role_id, content, delay, sound_key, sound_ms, sound_vol, image_key, bgm_key, bgm_ms, bgm_name)
+       values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      li,
+      l.role,
+      l.text,
+      l.delay,
+      soundKey,
+      l.sound?.durationMs ?? 0,
+      l.vol,
+      l.image ? `sf-line-${id}-${li}.png` : '',
+      bgmKey,
+      l.bgm < 0 ? 0 : media.music[l.bgm].durationMs,
+      l.bgm < 0 ? '' : musicNames[l.bgm],
+    );
   });
 }
 

@@ -15,8 +15,10 @@ import { errorStack, Globals } from '@/module/velmor/global/globals';
 import { AudioPlayerModel } from '@/module/velmor/model/player/audio-player-model';
 import { ShowPlayerModel } from '@/module/velmor/model/player/show-player-model';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
+import { parseExternalRoute } from '@/module/velmor/routes/external-routes';
 import { PageRoutes } from '@/module/velmor/routes/page-routes';
 import { screenScale } from '@/module/velmor/util/screen-scale';
+import { exposeDevHook } from '@/plugins/dev-hooks';
 
 import capacitorConfig from '../capacitor.config.json';
 
@@ -48,6 +50,15 @@ function FirstFrameSignal() {
 }
 
 const wiring = createWiring();
+// Browser tests open content pages as a web page would: only allow-listed routes, checked first.
+exposeDevHook('routes', {
+  /** Whether the request opened a page; the page's own result is not waited for. */
+  open: (request: unknown): boolean => {
+    const route = parseExternalRoute(request, { loginUserId: Globals.loginUserId });
+    if (route) void navigator.pushExternal(route);
+    return route !== null;
+  },
+});
 void Globals.init(navigator, wiring, [
   { name: 'first frame', run: () => firstFrame },
   ...Globals.startupSteps(navigator, wiring),

@@ -79,6 +79,7 @@ create table if not exists dialogues (
   delay integer not null default 0,
   sound_key text not null default '',
   sound_ms integer not null default 0,
+  sound_vol integer not null default 100,
   image_key text not null default '',
   bgm_key text not null default '',
   bgm_ms integer not null default 0,
@@ -313,5 +314,9 @@ export function openDb(dataDir: string): Db {
   const reportColumns = db.prepare('pragma table_info(reports)').all() as { name: string }[];
   if (!reportColumns.some((c) => c.name === 'parts'))
     db.exec("alter table reports add column parts text not null default '[]'");
+  // stores made before a line could have its own sound volume
+  const dialogueColumns = db.prepare('pragma table_info(dialogues)').all() as { name: string }[];
+  if (!dialogueColumns.some((c) => c.name === 'sound_vol'))
+    db.exec('alter table dialogues add column sound_vol integer not null default 100');
   return db;
 }

@@ -150,6 +150,11 @@ export class ObjectStore {
     return credentials;
   }
 
+  /** The user whose issued credentials carry this key id. */
+  credentialsOwner(accessKeyId: string): number | undefined {
+    return this.secretOf(accessKeyId)?.userId;
+  }
+
   /** The signing secret of a key id; issued credentials also name their user. */
   private secretOf(
     accessKeyId: string,

@@ -340,6 +340,7 @@ export class Records {
       delay: number;
       sound_key: string;
       sound_ms: number;
+      sound_vol: number;
       image_key: string;
       bgm_key: string;
       bgm_ms: number;
@@ -361,7 +362,7 @@ export class Records {
         dialogue_sound: this.link(d.sound_key),
         dialogue_sound_duration: d.sound_ms,
         dialogue_sound_name: d.sound_key,
-        dialogue_sound_vols: 100,
+        dialogue_sound_vols: d.sound_vol,
         dialogue_image: this.link(d.image_key),
         dialogue_content: d.content,
         phase_sound: p ? this.link(p.key) : '',

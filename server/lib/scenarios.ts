@@ -18,9 +18,16 @@ export type SwitchMode = (typeof SWITCH_MODES)[number];
 /** Modes that change the object store instead of answering requests. */
 const STORE_MODES: readonly SwitchMode[] = ['expire-links', 'short-credentials', 'short-links'];
 
-/** One failure switch: which application path it hits and what it does there. */
+/** The modes an object-store switch may have. */
+export const OBJECT_MODES: readonly SwitchMode[] = ['html', 'drop', 'latency'];
+export const OBJECT_PREFIX = '/oss/';
+
+/** One failure switch: which application path or objects it hits and what it does there. */
 export interface Switch {
-  /** An application path such as "/user/my", or "*" for every one. */
+  /**
+   * An application path such as "/user/my", "*" for every one, or the beginning of object paths
+   * ("/oss/velmor-dev/bgm-"), which matches every object request whose path begins with it.
+   */
   path: string;
   mode: SwitchMode;
   /** "code" and "http500": the envelope's code (default 500). */
@@ -41,6 +48,10 @@ export interface Switch {
   value?: unknown;
   /** How many matching requests it hits; unlimited when absent. */
   times?: number;
+  /** Object switches: only this method ("GET" or "PUT"); both when absent. */
+  method?: 'GET' | 'PUT';
+  /** Object switches with "PUT": only uploads with credentials issued to this user. */
+  user_id?: number;
 }
 
 /** Named sets of switches for common situations. */
@@ -68,6 +79,15 @@ export function parseSwitch(input: Record<string, unknown>): Switch | string {
   if (path !== '*' && !path.startsWith('/')) return 'path must start with "/" or be "*"';
   if (mode === 'mistype' && typeof input.field !== 'string') return 'mistype needs "field"';
   const num = (k: string) => (typeof input[k] === 'number' ? Math.trunc(input[k] as number) : undefined);
+  const method = input.method;
+  const userId = num('user_id');
+  if (path.startsWith(OBJECT_PREFIX)) {
+    if (!OBJECT_MODES.includes(mode)) return `object paths take the modes ${OBJECT_MODES.join(', ')}`;
+    if (method !== undefined && method !== 'GET' && method !== 'PUT') return 'method must be "GET" or "PUT"';
+    if (userId !== undefined && method !== 'PUT') return '"user_id" needs "method": "PUT"';
+  } else if (method !== undefined || userId !== undefined) {
+    return '"method" and "user_id" are for object paths ("/oss/...")';
+  }
   return {
     path,
     mode,
@@ -80,6 +100,8 @@ export function parseSwitch(input: Record<string, unknown>): Switch | string {
     body: 'body' in input ? input.body : undefined,
     seconds: num('seconds'),
     times: num('times'),
+    ...(method !== undefined ? { method: method as 'GET' | 'PUT' } : {}),
+    ...(userId !== undefined ? { user_id: userId } : {}),
   };
 }
 
@@ -138,18 +160,43 @@ export class Scenarios {
     };
   }
 
-  private take(path: string): Switch | undefined {
-    const s = this.switches.find((x) => !STORE_MODES.includes(x.mode) && (x.path === '*' || x.path === path));
+  private take(matches: (s: Switch) => boolean): Switch | undefined {
+    const s = this.switches.find((x) => !STORE_MODES.includes(x.mode) && matches(x));
     if (!s) return undefined;
     if (s.times !== undefined && --s.times <= 0) this.switches.splice(this.switches.indexOf(s), 1);
     return s;
   }
 
-  install(app: FastifyInstance): void {
+  /** An application path: "*" or the path itself, never an object switch. */
+  private takeApplication(path: string): Switch | undefined {
+    return this.take((x) => !x.path.startsWith(OBJECT_PREFIX) && (x.path === '*' || x.path === path));
+  }
+
+  /** An object request: by the beginning of its path, its method and, for an upload, its user. */
+  private takeObject(path: string, method: string, uploader: () => number | undefined): Switch | undefined {
+    return this.take(
+      (x) =>
+        x.path.startsWith(OBJECT_PREFIX) &&
+        path.startsWith(x.path) &&
+        (x.method === undefined || x.method === method) &&
+        (x.user_id === undefined || (method === 'PUT' && uploader() === x.user_id)),
+    );
+  }
+
+  /** `ownerOf` names the user whose issued credentials carry an access key id. */
+  install(
+    app: FastifyInstance,
+    ownerOf: (accessKeyId: string) => number | undefined = () => undefined,
+  ): void {
     app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+      if (this.switches.length === 0) return;
       const url = req.url.split('?')[0];
-      if (!url.startsWith('/api/') || this.switches.length === 0) return;
-      const s = this.take(url.slice(4));
+      const keyId = req.headers['x-oss-access-key-id'];
+      const s = url.startsWith('/api/')
+        ? this.takeApplication(url.slice(4))
+        : url.startsWith(OBJECT_PREFIX)
+          ? this.takeObject(url, req.method, () => (typeof keyId === 'string' ? ownerOf(keyId) : undefined))
+          : undefined;
       if (!s) return;
       if (s.delay_ms || s.mode === 'latency') await sleep(s.delay_ms ?? 3000);
       const withMsg = (code: number) => ({ code, ...(s.msg !== undefined ? { msg: s.msg } : {}) });

@@ -1,4 +1,5 @@
 import { createDecipheriv } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -307,5 +308,88 @@ describe('upload limit', () => {
     } finally {
       await small.close();
     }
+  });
+});
+
+describe('failure switches of the object store', () => {
+  const setSwitch = (body: Record<string, unknown>) =>
+    server.app.inject({ method: 'POST', url: '/dev/scenario', payload: body });
+  const reset = () => server.app.inject({ method: 'POST', url: '/dev/reset' });
+  const prefix = (bucket: string) => `/oss/${bucket}/take-`;
+
+  it('hits object requests whose path begins with the switch path, as often as "times" says', async () => {
+    const cred = await credentials();
+    expect((await put(cred, 'take-1.mp3', BODY)).statusCode).toBe(200);
+    expect((await put(cred, 'other-1.mp3', BODY)).statusCode).toBe(200);
+    expect(
+      (await setSwitch({ path: prefix(cred.bucket), mode: 'html', status: 503, times: 2 })).statusCode,
+    ).toBe(200);
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) statuses.push((await signedGet(cred, 'take-1.mp3', now() + 60)).statusCode);
+    expect(statuses).toEqual([503, 503, 200]);
+    expect((await signedGet(cred, 'other-1.mp3', now() + 60)).statusCode).toBe(200);
+    await reset();
+  });
+
+  it('keeps to its method and, for uploads, to the user whose credentials are used', async () => {
+    const mine = await credentials();
+    const theirs = await credentials(otherToken);
+    expect((await put(mine, 'take-2.mp3', BODY)).statusCode).toBe(200);
+    await setSwitch({ path: prefix(mine.bucket), mode: 'html', method: 'PUT', user_id: 1 });
+    expect((await signedGet(mine, 'take-2.mp3', now() + 60)).statusCode).toBe(200);
+    expect((await put(theirs, 'take-3.mp3', BODY)).statusCode).toBe(200);
+    const refused = await put(mine, 'take-4.mp3', BODY);
+    expect(refused.statusCode).toBe(502);
+    expect(refused.headers['content-type']).toContain('text/html');
+    await reset();
+    expect((await put(mine, 'take-4.mp3', BODY)).statusCode).toBe(200);
+  });
+
+  it('slows an object down by "delay_ms" and then serves it', async () => {
+    const cred = await credentials();
+    expect((await put(cred, 'take-5.mp3', BODY)).statusCode).toBe(200);
+    await setSwitch({ path: prefix(cred.bucket), mode: 'latency', delay_ms: 150, method: 'GET' });
+    const start = Date.now();
+    const res = await signedGet(cred, 'take-5.mp3', now() + 60);
+    expect(res.statusCode).toBe(200);
+    expect(Date.now() - start).toBeGreaterThanOrEqual(140);
+    await reset();
+  });
+
+  it('drops the connection of a matching download', async () => {
+    const cred = await credentials();
+    expect((await put(cred, 'take-6.mp3', BODY)).statusCode).toBe(200);
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+    const sig = signature(cred.accessKeySecret, stringToSign('GET', cred.bucket, 'take-6.mp3', now() + 60));
+    const link = `${base}/oss/${cred.bucket}/take-6.mp3?OSSAccessKeyId=${cred.accessKeyId}&Expires=${now() + 60}&Signature=${sig}`;
+    await setSwitch({ path: prefix(cred.bucket), mode: 'drop', times: 1 });
+    await expect(fetch(link)).rejects.toThrow();
+    expect((await fetch(link)).status).toBe(200);
+    await reset();
+  });
+
+  it('leaves objects alone under "*", which still means application paths only', async () => {
+    const cred = await credentials();
+    expect((await put(cred, 'take-7.mp3', BODY)).statusCode).toBe(200);
+    await setSwitch({ path: '*', mode: 'html' });
+    expect((await signedGet(cred, 'take-7.mp3', now() + 60)).statusCode).toBe(200);
+    const app = await server.app.inject({
+      method: 'POST',
+      url: '/api/user/my',
+      headers: { token, 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(app.statusCode).toBe(502);
+    await reset();
+  });
+
+  it.each([
+    ['a mode objects do not take', { path: '/oss/b/x', mode: 'code' }],
+    ['another method', { path: '/oss/b/x', mode: 'html', method: 'POST' }],
+    ['a user without PUT', { path: '/oss/b/x', mode: 'html', user_id: 1 }],
+    ['a method on an application path', { path: '/user/my', mode: 'html', method: 'GET' }],
+  ])('refuses %s', async (_, body) => {
+    expect((await setSwitch(body)).statusCode).toBe(400);
   });
 });

@@ -125,9 +125,9 @@ describe('comments and replies, as a new user meets them', () => {
 
       await reply.getByTestId('comment-avatar').tap();
       await tab.locator(shown('/user/info')).waitFor();
-      await expect(
-        tab.locator(shown('/user/info')).getByTestId('page-arguments').textContent(),
-      ).resolves.toBe(JSON.stringify({ userId: member.userId }, null, 2));
+      await expect(tab.evaluate(() => window.communityPage!.topArguments())).resolves.toEqual({
+        userId: member.userId,
+      });
       await expect(list.isVisible()).resolves.toBe(false);
       await expect(tab.evaluate(() => window.communityPage!.names())).resolves.toEqual([
         '/main',

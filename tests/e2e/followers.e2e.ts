@@ -153,9 +153,9 @@ describe('follower and following lists, as a new user meets them', () => {
       const target = following.find((u) => u.user_id !== member.userId)!;
       await other.locator(`[data-follow-user="${target.user_id}"]`).tap();
       await tab.locator(shown('/user/info')).waitFor();
-      await expect(
-        tab.locator(shown('/user/info')).getByTestId('page-arguments').textContent(),
-      ).resolves.toBe(JSON.stringify({ userId: target.user_id }, null, 2));
+      await expect(tab.evaluate(() => window.communityPage!.topArguments())).resolves.toEqual({
+        userId: target.user_id,
+      });
     } finally {
       await browser.close();
     }

@@ -10,8 +10,11 @@ import {
   RouteTable,
 } from './route-table';
 
-const PersonalInfoPage = notBuilt('PersonalInfoPage');
-const UserInfoPage = notBuilt('UserInfoPage');
+const PersonalInfoPage = lazyPage(
+  'PersonalInfoPage',
+  () => import('@/module/velmor/page/user/PersonalInfoPage'),
+);
+const UserInfoPage = lazyPage('UserInfoPage', () => import('@/module/velmor/page/user/UserInfoPage'));
 
 /**
  * Every route of the client, once: its name, the arguments its callers pass, how they become the
@@ -57,7 +60,9 @@ export const APP_ROUTES = {
   '/test/db_viewer': route({ developmentOnly: true }).page(
     lazyPage('DbViewerPage', () => import('@/module/velmor/page/test/DbViewerPage')),
   ),
-  '/user/voice_scout': route({ external: true }).page(notBuilt('VoiceScoutPage')),
+  '/user/voice_scout': route({ external: true }).page(
+    lazyPage('VoiceScoutPage', () => import('@/module/velmor/page/user/voice_scout/VoiceScoutPage')),
+  ),
 
   '/web': route<{ url: string; title?: string }>().page(
     lazyPage('WebScreen', () => import('@/module/velmor/page/web/WebScreen')),
@@ -76,7 +81,7 @@ export const APP_ROUTES = {
     }),
   ),
   '/script/detail': route<{ scriptId: number }>({ external: true }).page(
-    notBuilt('ScriptDetailPage'),
+    lazyPage('ScriptDetailPage', () => import('@/module/velmor/page/script/ScriptDetailPage')),
     (read) => ({ scriptId: read.int('scriptId') }),
   ),
   '/script/select_role': route<{
@@ -116,7 +121,7 @@ export const APP_ROUTES = {
     }),
   ),
   '/script/post_production': route<{ performRowId: number }>().page(
-    notBuilt('PostProductionPage'),
+    lazyPage('PostProductionPage', () => import('@/module/velmor/page/script/PostProductionPage')),
     (read) => ({ performRowId: read.int('performRowId') }),
   ),
   '/script/perform_publish': route<{ performRowId: number }>().page(

@@ -16,9 +16,11 @@ import { PlayerModelsProvider } from '@/module/velmor/component/player/PlayerMod
 import { errorStack, Globals } from '@/module/velmor/global/globals';
 import { installTheme } from '@/module/velmor/global/theme';
 import type { Comment } from '@/module/velmor/model/api/comment';
+import type { VoiceScoutStatus } from '@/module/velmor/model/api/voice-scout-status';
 import { PerformType } from '@/module/velmor/model/perform/perform-type';
 import { AudioPlayerModel } from '@/module/velmor/model/player/audio-player-model';
 import { ShowPlayerModel } from '@/module/velmor/model/player/show-player-model';
+import { MessageService } from '@/module/velmor/page/message/message-service';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
 import { AppNavigatorContext } from '@/module/velmor/routes/navigator-context';
 import { PageRoutes } from '@/module/velmor/routes/page-routes';
@@ -29,6 +31,7 @@ import { BannerProbe, scriptPictures } from './BannerProbe';
 import { CommentListProbe, loadComments, openReply, type ShownList } from './CommentListProbe';
 import { FlowerProbe, type ShownFlowers } from './FlowerProbe';
 import { type ShownUserTabs, UserTabsProbe } from './UserTabsProbe';
+import { type ShownVote, VoteProbe, voteTypeOf } from './VoteProbe';
 
 /**
  * The whole app, started as its entry point starts it, and the community views whose screens are
@@ -108,6 +111,32 @@ function CommunityLayer() {
   );
 }
 
+let vote: ShownVote | null = null;
+const votesHanded: VoiceScoutStatus[] = [];
+
+function showVoteProbe(next: ShownVote | null) {
+  vote = next;
+  shownListeners.forEach((listener) => listener());
+}
+
+function VoteLayer() {
+  const shownVote = useSyncExternalStore(
+    (changed) => (shownListeners.add(changed), () => shownListeners.delete(changed)),
+    () => vote,
+  );
+  const appRoot = document.querySelector('ion-app');
+  if (!shownVote || !appRoot) return null;
+  return createPortal(
+    <VoteProbe
+      key={`${shownVote.type.name}-${shownVote.targetId}-${shownVote.stackKey}`}
+      navigator={navigator}
+      shown={shownVote}
+      handed={votesHanded}
+    />,
+    appRoot,
+  );
+}
+
 let bannerOver: { stackKey: number | undefined } | null = null;
 
 function BannerLayer() {
@@ -162,6 +191,8 @@ const page = {
   topArguments: () => navigator.stack.top?.arguments,
   /** The phone's back key: closes the top page. */
   back: () => navigator.pop(),
+  /** The logged-in user's stored unread notices, as the badge counts them. */
+  unreadNotices: () => MessageService.instance().getUnreadMessageCount(),
   /** The phone's back key as the app takes it: a dialog that takes back first, else the top page. */
   systemBack: () => BackHandlers.handle() || navigator.pop(),
   /** Shows the comment list of an item ("script" or "show") above the current page. */
@@ -178,6 +209,12 @@ const page = {
   showFlowers: (type: string, itemId: number) =>
     showFlowerProbe({ type: GiftItemType.from(type), itemId, stackKey: navigator.stack.top?.key }),
   hideFlowers: () => showFlowerProbe(null),
+  /** Shows a work's vote view ("script" or "show") above the current page, voting as the detail pages will. */
+  showVote: (type: string, targetId: number) =>
+    showVoteProbe({ type: voteTypeOf(type), targetId, stackKey: navigator.stack.top?.key }),
+  hideVote: () => showVoteProbe(null),
+  /** The statuses the vote view handed to its owner so far. */
+  votesHanded,
   /** Shows the home tab's banner above the current page; a topic's picture opens the topic. */
   showBanner: () => {
     bannerOver = { stackKey: navigator.stack.top?.key };
@@ -212,6 +249,7 @@ createRoot(document.getElementById('root')!).render(
     <CommunityLayer />
     <FlowerLayer />
     <BannerLayer />
+    <VoteLayer />
     <UserTabsLayer />
   </PlayerModelsProvider>,
 );

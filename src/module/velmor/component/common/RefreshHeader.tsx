@@ -29,13 +29,21 @@ export interface RefreshHeaderProps {
    */
   refreshing?: boolean;
   ref?: Ref<RefreshHeaderHandle>;
+  /** Takes no pulls (a hidden tab that shares its host's scroll view). */
+  disabled?: boolean;
 }
 
 /**
  * The pull-to-refresh header of the paged lists; place it first inside the list's `IonContent`.
  * The material style floats the spinner over the content, which does not move while pulling.
  */
-export function RefreshHeader({ onRefresh, guard, refreshing = false, ref }: RefreshHeaderProps) {
+export function RefreshHeader({
+  onRefresh,
+  guard,
+  refreshing = false,
+  ref,
+  disabled = false,
+}: RefreshHeaderProps) {
   // While a pull runs the refresher shows its own spinner.
   const [pulled, setPulled] = useState(false);
   // Refreshes started from code that have not settled yet.
@@ -78,6 +86,7 @@ export function RefreshHeader({ onRefresh, guard, refreshing = false, ref }: Ref
       <IonRefresher
         slot="fixed"
         mode="md"
+        disabled={disabled}
         pullMin={REFRESH_TRIGGER_OFFSET}
         closeDuration={`${REFRESH_FINISHED_MS}ms`}
         onIonRefresh={refresh}

@@ -12,14 +12,17 @@ import css from './TaviAppBar.module.css';
 export const APP_BAR_HEIGHT = 56;
 
 export interface TaviAppBarProps {
-  title: string;
+  /** Usually a text; a page may give a title of several parts (marks, a second line). */
+  title: ReactNode;
   actions?: ReactNode[];
   /** ARGB; the theme's primary colour when absent. */
   backgroundColor?: number;
+  /** Drawn in place of the title text (a name with its marks); `title` stays the bar's label. */
+  titleContent?: ReactNode;
 }
 
 /** A page's app bar: a back button when the page can go back, the title centred, the actions. */
-export function TaviAppBar({ title, actions = [], backgroundColor }: TaviAppBarProps) {
+export function TaviAppBar({ title, actions = [], backgroundColor, titleContent }: TaviAppBarProps) {
   const colors = GlobalColors.get();
   const entry = usePageEntry();
   const navigator = useContext(AppNavigatorContext);
@@ -43,8 +46,12 @@ export function TaviAppBar({ title, actions = [], backgroundColor }: TaviAppBarP
             <IonIcon icon={chevronBack} className={css.backIcon} />
           </button>
         )}
-        <h1 data-app-bar-title="" className={css.title}>
-          {title}
+        <h1
+          data-app-bar-title=""
+          className={css.title}
+          aria-label={titleContent && typeof title === 'string' ? title : undefined}
+        >
+          {titleContent ?? title}
         </h1>
         <div className={css.actions}>{actions}</div>
       </div>

@@ -88,10 +88,16 @@ describe('noticeTarget', () => {
 
 describe('NotifyMessageHandler.navigateTo', () => {
   it('logs a broken stored route with its stack and opens the fallback', async () => {
-    const push = vi.fn(() => Promise.resolve());
+    const navigator = {
+      push: vi.fn(function (this: unknown) {
+        expect(this).toBe(navigator);
+        return Promise.resolve();
+      }),
+    };
+    const push = navigator.push;
     const logError = vi.fn();
     await NotifyMessageHandler.navigateTo(
-      { push } as never,
+      navigator as never,
       notice({ routeName: '/script/detail', arguments: [1] }, 'script', 3),
       { loginUserId: () => ME, logError },
     );
@@ -103,9 +109,15 @@ describe('NotifyMessageHandler.navigateTo', () => {
   });
 
   it('opens nothing and logs nothing for a notice that leads nowhere', async () => {
-    const push = vi.fn(() => Promise.resolve());
+    const navigator = {
+      push: vi.fn(function (this: unknown) {
+        expect(this).toBe(navigator);
+        return Promise.resolve();
+      }),
+    };
+    const push = navigator.push;
     const logError = vi.fn();
-    await NotifyMessageHandler.navigateTo({ push } as never, notice({ routeName: '/feedback' }), {
+    await NotifyMessageHandler.navigateTo(navigator as never, notice({ routeName: '/feedback' }), {
       loginUserId: () => ME,
       logError,
     });

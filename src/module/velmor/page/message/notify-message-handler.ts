@@ -99,8 +99,10 @@ export const NotifyMessageHandler = {
     }
     if (!target) return;
     const push = navigator.push as (name: string, args?: Record<string, unknown>) => Promise<unknown>;
-    void push(target.name, target.arguments).catch((pushError: unknown) =>
-      deps.logError(`跳转路由失败：${String(pushError)}`, pushError, errorStack(pushError)),
-    );
+    void push
+      .call(navigator, target.name, target.arguments)
+      .catch((pushError: unknown) =>
+        deps.logError(`跳转路由失败：${String(pushError)}`, pushError, errorStack(pushError)),
+      );
   },
 };

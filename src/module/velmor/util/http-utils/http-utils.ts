@@ -7,6 +7,7 @@ import axios, {
 } from 'axios';
 
 import { AppFiles, type AppFileSystem } from '@/module/common/files/app-files';
+import { maskSignedLink } from '@/module/common/log/mask-signed-link';
 import type { RequestEventCallback } from '@/module/velmor/global/http-hooks';
 import { appLogger, type GlobalLogger } from '@/module/velmor/global/logger';
 import type { SessionHolder } from '@/module/velmor/global/session-holder';
@@ -367,20 +368,4 @@ function toClientError(
     return new HttpClientError(HttpErrorKind.connectionError, request, error.message, undefined, error);
   }
   return new HttpClientError(HttpErrorKind.unknown, request, error.message, undefined, error);
-}
-
-const SIGNATURE_PARAM = /signature|token/i;
-
-// A signed link is a short-lived credential: its address may be logged, its signature not.
-function maskSignedLink(url: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return url;
-  }
-  for (const key of [...parsed.searchParams.keys()]) {
-    if (SIGNATURE_PARAM.test(key)) parsed.searchParams.set(key, '***');
-  }
-  return parsed.toString();
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonInfiniteScroll, type InfiniteScrollCustomEvent } from '@ionic/react';
+import { IonInfiniteScroll, type InfiniteScrollCustomEvent } from '@ionic/react';
 import { Fragment, type Ref, useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
 
 import { S } from '@/generated/l10n';
@@ -18,13 +18,15 @@ import { addScriptFlowers } from '@/module/velmor/page/home/home-script-service'
 
 import { CollectionKind, CollectionService, LoadingMoreListSource } from './collection-service';
 import css from './CollectionPage.module.css';
-import type { UserTabHandle } from './UserWorkList';
+import { TabScroll, type UserTabHandle } from './UserWorkList';
 
 export interface CollectionPageProps {
   active?: boolean;
   ref?: Ref<UserTabHandle>;
   createService?: () => CollectionService;
   flowerStream?: Broadcast<FlowerSentEvent>;
+  /** Inside the host page's scroll view, under its collapsing header. */
+  hosted?: boolean;
 }
 
 const createCollectionService = () => new CollectionService();
@@ -35,6 +37,7 @@ export function CollectionPage({
   ref,
   createService = createCollectionService,
   flowerStream = FlowerService.sendFlowerStream,
+  hosted = false,
 }: CollectionPageProps) {
   const service = useSubBasePage({ pageName: 'CollectionPage', createService });
   const [sources] = useState(() => ({
@@ -86,7 +89,11 @@ export function CollectionPage({
     void source.loadData(true).finally(() => void event.target.complete());
 
   return (
-    <div className={css.page} data-testid="user-collections" data-kind={kind}>
+    <div
+      className={hosted ? `${css.page} ${css.hostedPage}` : css.page}
+      data-testid="user-collections"
+      data-kind={kind}
+    >
       <div className={css.chips}>
         <Chip
           label={S.perform_show}
@@ -99,11 +106,12 @@ export function CollectionPage({
           onTap={() => choose(CollectionKind.script)}
         />
       </div>
-      <IonContent key={kind} className={css.content} data-count={source.items.length}>
+      <TabScroll key={kind} hosted={hosted} className={css.content} data-count={source.items.length}>
         {empty ? (
           <>
             {/* The pull asks for a reload and does not wait for it. */}
             <RefreshHeader
+              disabled={hosted && !active}
               onRefresh={() => {
                 void source.refresh();
                 return Promise.resolve();
@@ -133,7 +141,7 @@ export function CollectionPage({
             />
           </>
         )}
-      </IonContent>
+      </TabScroll>
     </div>
   );
 }

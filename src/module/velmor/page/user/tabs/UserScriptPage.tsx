@@ -19,6 +19,8 @@ export interface UserScriptPageProps {
   flowerStream?: Broadcast<FlowerSentEvent>;
   /** Milliseconds since the epoch; the refresh guard's clock. */
   clock?: () => number;
+  /** Inside the host page's scroll view, under its collapsing header. */
+  hosted?: boolean;
 }
 
 const createUserScriptService = (userId: number) => new UserScriptService({ userId });
@@ -31,6 +33,7 @@ export function UserScriptPage({
   createService = createUserScriptService,
   flowerStream = FlowerService.sendFlowerStream,
   clock = Date.now,
+  hosted = false,
 }: UserScriptPageProps) {
   const service = useSubBasePage({ pageName: 'UserScriptPage', createService: () => createService(userId) });
   const list = useUserWorkList((page) => service.loadPageData(page), clock);
@@ -39,7 +42,7 @@ export function UserScriptPage({
     if (addScriptFlowers(list.state.items, event)) redraw((n) => n + 1);
   });
   return (
-    <UserWorkListView list={list} active={active} handle={ref} testId="user-scripts">
+    <UserWorkListView list={list} active={active} handle={ref} hosted={hosted} testId="user-scripts">
       {(scripts) =>
         scripts.map((script, i) => (
           // A changed flower count draws the card again: the records change in place.

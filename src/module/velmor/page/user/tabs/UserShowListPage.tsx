@@ -15,6 +15,8 @@ export interface UserShowListPageProps {
   createService?: () => ShowListService;
   /** Milliseconds since the epoch; the refresh guard's clock. */
   clock?: () => number;
+  /** Inside the host page's scroll view, under its collapsing header. */
+  hosted?: boolean;
 }
 
 const createShowListService = () => new ShowListService();
@@ -27,11 +29,18 @@ export function UserShowListPage({
   ref,
   createService = createShowListService,
   clock = Date.now,
+  hosted = false,
 }: UserShowListPageProps) {
   const service = useSubBasePage({ pageName: 'UserShowListPage', createService });
   const list = useUserWorkList((page) => service.loadPageData(cooper, page, { userId }), clock);
   return (
-    <UserWorkListView list={list} active={active} handle={ref} testId={`user-shows-${cooper}`}>
+    <UserWorkListView
+      list={list}
+      active={active}
+      handle={ref}
+      hosted={hosted}
+      testId={`user-shows-${cooper}`}
+    >
       {(shows) => <ShowGrid shows={shows} />}
     </UserWorkListView>
   );

@@ -58,6 +58,31 @@ export interface UserWorkListViewProps<T> {
   handle?: Ref<UserTabHandle>;
   children: (items: readonly T[]) => ReactNode;
   testId: string;
+  /** Laid out inside the host page's own scroll view (under a collapsing header) instead of one of its own. */
+  hosted?: boolean;
+}
+
+export interface TabScrollProps {
+  hosted: boolean;
+  className: string;
+  children: ReactNode;
+  [data: `data-${string}`]: string | number | undefined;
+}
+
+/**
+ * A tab's scroll view: its own `IonContent`, or, hosted, a plain block in the host's scroll view,
+ * where the pull-down and the footer attach to the host's `IonContent`.
+ */
+export function TabScroll({ hosted, className, children, ...data }: TabScrollProps) {
+  return hosted ? (
+    <div className={`${className} ${css.hosted}`} {...data}>
+      {children}
+    </div>
+  ) : (
+    <IonContent className={className} {...data}>
+      {children}
+    </IonContent>
+  );
 }
 
 /**
@@ -65,7 +90,14 @@ export interface UserWorkListViewProps<T> {
  * that runs the guarded refresh (started once after the first frame); with records, only the
  * load-more footer.
  */
-export function UserWorkListView<T>({ list, active, handle, children, testId }: UserWorkListViewProps<T>) {
+export function UserWorkListView<T>({
+  list,
+  active,
+  handle,
+  children,
+  testId,
+  hosted = false,
+}: UserWorkListViewProps<T>) {
   const header = useRef<RefreshHeaderHandle>(null);
   const { refreshGuarded } = list;
   useImperativeHandle(handle, () => ({ refresh: refreshGuarded }), [refreshGuarded]);
@@ -75,10 +107,17 @@ export function UserWorkListView<T>({ list, active, handle, children, testId }: 
   }, []);
   const { items, hasMore, refreshing } = list.state;
   return (
-    <IonContent className={css.content} data-testid={testId} data-count={items.length}>
+    <TabScroll hosted={hosted} className={css.content} data-testid={testId} data-count={items.length}>
       {items.length === 0 ? (
         <>
-          <RefreshHeader ref={header} guard={list.guard} onRefresh={list.refresh} refreshing={refreshing} />
+          <RefreshHeader
+            ref={header}
+            guard={list.guard}
+            onRefresh={list.refresh}
+            refreshing={refreshing}
+            // Hosted tabs share the host's scroll view: only the shown one answers a pull.
+            disabled={hosted && !active}
+          />
           <div className={css.empty}>
             <NoContentWidget />
           </div>
@@ -86,9 +125,13 @@ export function UserWorkListView<T>({ list, active, handle, children, testId }: 
       ) : (
         <>
           {children(items)}
-          <RefreshFooter hasMore={hasMore && active} onLoad={list.loadMore} />
+          <RefreshFooter
+            hasMore={hasMore && active}
+            onLoad={list.loadMore}
+            position={hosted ? 'locator' : 'above'}
+          />
         </>
       )}
-    </IonContent>
+    </TabScroll>
   );
 }
