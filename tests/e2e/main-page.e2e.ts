@@ -75,6 +75,9 @@ describe('the main page and the home tab, as the member meets them', () => {
 
   const of = (requests: Request[], path: string) =>
     requests.filter((r) => r.path === path).map((r) => r.body);
+  // The own centre's show tab asks for the user's own shows; the home lists ask for anyone's.
+  const homeLists = (requests: Request[]) =>
+    of(requests, '/show/listShow').filter((body) => body.user_id === null);
   const bannerPosition = (tab: Page) =>
     tab.locator(`${mainPage} [data-banner]`).getAttribute('data-position').then(Number);
   const names = (tab: Page) => tab.evaluate(() => window.communityPage!.names());
@@ -99,9 +102,7 @@ describe('the main page and the home tab, as the member meets them', () => {
       expect(await tabButton(tab, '首页').getAttribute('aria-selected')).toBe('true');
       // The list's own first load and the tab's first refresh come together: one request.
       await tab.waitForTimeout(1500);
-      expect(of(requests, '/show/listShow')).toEqual([
-        { page_index: 1, page_size: 10, cooper: -1, user_id: null },
-      ]);
+      expect(homeLists(requests)).toEqual([{ page_index: 1, page_size: 10, cooper: -1, user_id: null }]);
       expect(of(requests, '/adv/list')).toEqual([{ position: 'banner', page_index: 1, page_size: 5 }]);
       expect(await tab.locator(`${mainPage} [data-banner-dots] > span`).count()).toBe(5 + 1);
       await noHint(tab);
@@ -137,14 +138,14 @@ describe('the main page and the home tab, as the member meets them', () => {
 
       // "求合作" lists calls for cooperation; a pull refreshes that list alone.
       await tab.locator(mainPage).getByRole('tab', { name: '求合作' }).tap();
-      await expect.poll(() => of(requests, '/show/listShow').length).toBe(2);
-      expect(of(requests, '/show/listShow')[1]).toMatchObject({ page_index: 1, cooper: 1 });
+      await expect.poll(() => homeLists(requests).length).toBe(2);
+      expect(homeLists(requests)[1]).toMatchObject({ page_index: 1, cooper: 1 });
       await tab.locator(`${mainPage} [data-tab="求合作"] [data-show-card]`).first().waitFor();
       await tab.screenshot({ path: join(screens, 'main-home-cooperation.png') });
       await tab.waitForTimeout(1200);
       await touch(cdp, { x: 187, y: 330 }, { x: 187, y: 650 }, 16);
-      await expect.poll(() => of(requests, '/show/listShow').length).toBe(3);
-      expect(of(requests, '/show/listShow')[2]).toMatchObject({ page_index: 1, cooper: 1 });
+      await expect.poll(() => homeLists(requests).length).toBe(3);
+      expect(homeLists(requests)[2]).toMatchObject({ page_index: 1, cooper: 1 });
       expect(of(requests, '/adv/list')).toHaveLength(1);
       // The list drops a refresh within a second of the pull's.
       await tab.waitForTimeout(1100);
@@ -177,16 +178,15 @@ describe('the main page and the home tab, as the member meets them', () => {
         .toBe(1);
       await tab.locator(`${mainPage} [data-testid="message-rows"]`).waitFor();
       await tab.screenshot({ path: join(screens, 'main-messages.png') });
+      // The own centre reloads its user header from the server.
+      const userRecords = of(requests, '/user/my').length;
       await tabButton(tab, '我的').tap();
-      await expect
-        .poll(() =>
-          tab.locator(`${mainPage} [data-tab-stand-in="PersonalInfoPage"]`).getAttribute('data-refreshes'),
-        )
-        .toBe('1');
+      await expect.poll(() => of(requests, '/user/my').length).toBe(userRecords + 1);
+      await tab.screenshot({ path: join(screens, 'main-own-centre.png') });
       await tabButton(tab, '首页').tap();
       await expect.poll(() => of(requests, '/adv/list').length).toBe(2);
-      await expect.poll(() => of(requests, '/show/listShow').length).toBe(4);
-      expect(of(requests, '/show/listShow')[3]).toMatchObject({ page_index: 1, cooper: 1 });
+      await expect.poll(() => homeLists(requests).length).toBe(4);
+      expect(homeLists(requests)[3]).toMatchObject({ page_index: 1, cooper: 1 });
 
       // One more notice from instant messaging.
       await own.dev('/dev/notices', {

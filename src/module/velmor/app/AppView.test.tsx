@@ -13,6 +13,7 @@ import { HomeService } from '@/module/velmor/page/home/home-service';
 import { ShowListService } from '@/module/velmor/page/home/show-list-service';
 import { MainService } from '@/module/velmor/page/main/main-service';
 import { MessageService } from '@/module/velmor/page/message/message-service';
+import { PersonalInfoService } from '@/module/velmor/page/user/personal-info-service';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
 import { PageRoutes } from '@/module/velmor/routes/page-routes';
 
@@ -68,6 +69,7 @@ const mainPageServices = {
   ShowListPage: () => signedIn(new ShowListService()),
   ScriptPage: () => signedIn(new HomeScriptService()),
   MessagePage: () => signedIn(new MessageService()),
+  PersonalInfoPage: () => signedIn(new PersonalInfoService()),
 };
 
 function show(navigator: AppNavigator, entry: ConstructorParameters<typeof EntryService>[0]) {

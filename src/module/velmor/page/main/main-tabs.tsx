@@ -5,9 +5,9 @@ import { S } from '@/generated/l10n';
 import { HomePage } from '@/module/velmor/page/home/HomePage';
 import { ScriptPage } from '@/module/velmor/page/home/ScriptPage';
 import { MessagePage } from '@/module/velmor/page/message/MessagePage';
+import { PersonalInfoPage } from '@/module/velmor/page/user/PersonalInfoPage';
 
 import type { MainTabPageProps } from './tab-page';
-import { standInTab } from './TabStandIn';
 
 export interface MainTab {
   label: string;
@@ -18,10 +18,10 @@ export interface MainTab {
   unreadBadge?: boolean;
 }
 
-/** The four tabs in their order; a slot whose page is not built yet holds a stand-in. */
+/** The four tabs in their order: one row per slot. */
 export const MAIN_TABS: readonly MainTab[] = [
   { label: S.home, icon: home, page: HomePage },
   { label: S.script, icon: film, page: ScriptPage },
   { label: S.message, icon: chatbubble, page: MessagePage, unreadBadge: true },
-  { label: S.my, icon: person, page: standInTab('PersonalInfoPage', S.my) },
+  { label: S.my, icon: person, page: PersonalInfoPage },
 ];
