@@ -30,7 +30,7 @@ export const APP_ROUTES = {
     ),
   ),
   '/login': route().page(lazyPage('LoginPage', () => import('@/module/velmor/page/login/LoginPage'))),
-  '/main': route().page(notBuilt('MainPage')),
+  '/main': route().page(lazyPage('MainPage', () => import('@/module/velmor/page/main/MainPage'))),
   '/user/edit': route().page(
     lazyPage('UserEditPage', () => import('@/module/velmor/page/user/UserEditPage')),
   ),
