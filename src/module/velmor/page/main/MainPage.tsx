@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { createRef, useCallback, useEffect, useRef, useState } from 'react';
 
 import { S } from '@/generated/l10n';
+import { BackHandlers } from '@/module/common/navigator/back-handlers';
 import { usePageEntry } from '@/module/common/navigator/PageStackView';
 import { units } from '@/module/velmor/global/style-variables';
 import { useBasePage } from '@/module/velmor/page/base/use-base-page';
@@ -91,6 +92,8 @@ export function MainPage({ tabs = MAIN_TABS, now = monotonicNow }: MainPageProps
   useEffect(
     () =>
       service.listenBackButton(() => {
+        // A dialog or sheet that takes the back action closes before any page.
+        if (BackHandlers.handle()) return;
         // Pages above the main page close one by one.
         const top = navigator.stack.top;
         if (entry && top && top.key !== entry.key) {
