@@ -128,7 +128,10 @@ describe('ShowDraftService.loadPageData', () => {
       logger: { w: async (m: string) => void s.warnings.push(m) },
     });
     const [entry] = await failing.loadPageData();
-    expect([entry.script?.script_name, entry.script?.script_icon_url]).toEqual(['末班地铁', 'http://h/old.png']);
+    expect([entry.script?.script_name, entry.script?.script_icon_url]).toEqual([
+      '末班地铁',
+      'http://h/old.png',
+    ]);
     expect(s.warnings).toHaveLength(1);
   });
 });
