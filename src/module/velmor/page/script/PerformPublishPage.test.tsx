@@ -162,7 +162,7 @@ describe('the publish page', () => {
     await vi.waitFor(() => expect(names()).toEqual(['/', '/script/detail', '/show/detail']), {
       timeout: 2000,
     });
-    expect(nav.stack.stack.at(-1)?.args).toEqual({ showId: 41 });
+    expect(nav.stack.stack.at(-1)?.arguments).toEqual({ showId: 41 });
     expect(hints).toEqual([]);
   });
 
