@@ -142,7 +142,8 @@ describe('the whole dubbing road, as a new user walks it', () => {
       expect(counts.at(-1)).toBe('75/100');
       expect(counts.every((c) => ['', '25/100', '50/100', '75/100'].includes(c))).toBe(true);
       expect(await names(tab)).toEqual(['/main', '/script/detail', '/show/detail']);
-      const showId = (await tab.evaluate(() => window.communityPage!.topArguments()))!.showId as number;
+      const showId = ((await tab.evaluate(() => window.communityPage!.topArguments())) as { showId: number })
+        .showId;
 
       await tab.evaluate(() => window.communityPage!.back());
       await detail.waitFor();
