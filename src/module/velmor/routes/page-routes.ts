@@ -1,7 +1,7 @@
 import type { ScriptRole } from '@/module/velmor/model/api/script';
 import type { PerformType } from '@/module/velmor/model/perform/perform-type';
 
-import { lazyPage, notBuilt, route, type RouteContext, show } from './route-declaration';
+import { lazyPage, route, type RouteContext, show } from './route-declaration';
 import {
   type ResolvedPage,
   type RouteArgsOf,
