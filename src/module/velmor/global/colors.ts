@@ -94,4 +94,6 @@ export const ViewColors = {
   wall: 0xff20253d,
   /** The track of the membership level bar. */
   levelTrack: 0xffd8d8d8,
+  /** The dark modules of a QR code. */
+  qrModule: 0xff000000,
 } as const;
