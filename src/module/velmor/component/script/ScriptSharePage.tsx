@@ -41,8 +41,8 @@ export function shareDialogueRows(dialogues: readonly Dialogues[]): { rows: Dial
 /** Dark modules of the QR code of `text`: byte mode, the smallest version that holds it, level M. */
 export function qrMatrix(text: string): boolean[][] {
   const saved = qrcode.stringToBytes;
-  // The package encodes single bytes by default; addresses may carry any character.
-  qrcode.stringToBytes = qrcode.stringToBytesFuncs['UTF-8'];
+  // The package keeps only the low byte of each character by default; addresses may carry any.
+  qrcode.stringToBytes = (value: string) => Array.from(new TextEncoder().encode(value));
   try {
     const code = qrcode(0, 'M');
     code.addData(text, 'Byte');
