@@ -12,11 +12,17 @@ export const SWITCH_MODES = [
   'expire-links',
   'short-credentials',
   'short-links',
+  'reject-uploads',
 ] as const;
 export type SwitchMode = (typeof SWITCH_MODES)[number];
 
 /** Modes that change the object store instead of answering requests. */
-const STORE_MODES: readonly SwitchMode[] = ['expire-links', 'short-credentials', 'short-links'];
+const STORE_MODES: readonly SwitchMode[] = [
+  'expire-links',
+  'short-credentials',
+  'short-links',
+  'reject-uploads',
+];
 
 /** The modes an object-store switch may have. */
 export const OBJECT_MODES: readonly SwitchMode[] = ['html', 'drop', 'latency'];
@@ -52,6 +58,8 @@ export interface Switch {
   method?: 'GET' | 'PUT';
   /** Object switches with "PUT": only uploads with credentials issued to this user. */
   user_id?: number;
+  /** "reject-uploads": only uploads whose object key starts with this text (every upload when absent). */
+  key_prefix?: string;
 }
 
 /** Named sets of switches for common situations. */
@@ -70,6 +78,8 @@ export interface StoreOverrides {
   expireLinks: boolean;
   stsLifeSeconds?: number;
   linkLifeSeconds?: number;
+  /** Whether the upload of this key is to fail; counts it against the switch's "times". */
+  rejectUpload?: (key: string) => boolean;
 }
 
 export function parseSwitch(input: Record<string, unknown>): Switch | string {
@@ -102,6 +112,7 @@ export function parseSwitch(input: Record<string, unknown>): Switch | string {
     times: num('times'),
     ...(method !== undefined ? { method: method as 'GET' | 'PUT' } : {}),
     ...(userId !== undefined ? { user_id: userId } : {}),
+    key_prefix: typeof input.key_prefix === 'string' ? input.key_prefix : undefined,
   };
 }
 
@@ -157,7 +168,18 @@ export class Scenarios {
       expireLinks: on('expire-links') !== undefined,
       stsLifeSeconds: credentials ? (credentials.seconds ?? 90) : undefined,
       linkLifeSeconds: links ? (links.seconds ?? 120) : undefined,
+      rejectUpload: (key) => this.takeUploadRejection(key),
     };
+  }
+
+  /** True when a "reject-uploads" switch covers the key; a switch with "times" wears out. */
+  private takeUploadRejection(key: string): boolean {
+    const s = this.switches.find(
+      (x) => x.mode === 'reject-uploads' && (x.key_prefix === undefined || key.startsWith(x.key_prefix)),
+    );
+    if (!s) return false;
+    if (s.times !== undefined && --s.times <= 0) this.switches.splice(this.switches.indexOf(s), 1);
+    return true;
   }
 
   private take(matches: (s: Switch) => boolean): Switch | undefined {

@@ -217,7 +217,8 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
       set('name', name.trim().slice(0, 20));
     }
     const sign = optText(body, 'user_sign');
-    if (sign !== null) set('sign', sign.slice(0, 60));
+    // as long as the client's signature row allows, counted as the user counts characters
+    if (sign !== null) set('sign', Array.from(sign).slice(0, 140).join(''));
     const sex = optInt(body, 'user_sex');
     if (sex !== null) set('sex', [1, 2].includes(sex) ? sex : 0);
     if (sets.length) db.prepare(`update users set ${sets.join(', ')} where id = ?`).run(...args, userId);

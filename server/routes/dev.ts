@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword, verifyToken } from '../lib/auth';
 import { baseUrl, type ServerContext } from '../lib/context';
 import { ApiError } from '../lib/envelope';
+import { validObjectKey } from '../lib/oss';
 import { NAMED_SCENARIOS, parseSwitch, type Scenarios } from '../lib/scenarios';
 import { artPicture } from '../media/png';
 import { lastSmsCode } from './account';
@@ -159,6 +160,31 @@ export function registerDev(
 
   registerCrowd(app, ctx);
   registerDevUser(app, ctx);
+  registerDevObjects(app, ctx);
+}
+
+/**
+ * `GET /dev/objects?prefix=<p>` lists the stored objects of the bucket whose keys start with the
+ * prefix, by key; `GET /dev/objects/<key>` answers one object's bytes. Tests read what reached the
+ * store (private keys included) without credentials of their own.
+ */
+export function registerDevObjects(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Querystring: { prefix?: string } }>('/dev/objects', async (req) => {
+    const prefix = req.query.prefix ?? '';
+    const rows = ctx.db
+      .prepare(
+        // substr, not like: a prefix may hold "%" or "_"
+        'select key, size, content_type from objects where bucket = ? and substr(key, 1, ?) = ? order by key',
+      )
+      .all(ctx.store.bucket, prefix.length, prefix) as { key: string; size: number; content_type: string }[];
+    return { objects: rows.filter((row) => ctx.store.exists(row.key)) };
+  });
+  app.get<{ Params: { '*': string } }>('/dev/objects/*', async (req, reply) => {
+    const key = req.params['*'];
+    const meta = validObjectKey(key) ? ctx.store.head(ctx.store.bucket, key) : undefined;
+    if (!meta) return reply.status(404).send({ error: 'no such object' });
+    return reply.header('content-type', meta.contentType).send(ctx.store.read(ctx.store.bucket, key));
+  });
 }
 
 /** Most listeners one crowd may bring. */

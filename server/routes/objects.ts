@@ -85,6 +85,9 @@ export async function registerObjects(app: FastifyInstance, ctx: ServerContext):
         ctx.now(),
       );
       if (!verdict.ok) return deny(reply, 403, 'AccessDenied', verdict.reason);
+      // A failure switch of the tests: the store breaks down for this upload.
+      if (ctx.store.overrides.rejectUpload?.(t.key))
+        return deny(reply, 500, 'InternalError', 'upload rejected by a test switch');
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       const type = contentType(header(req, 'content-type'), t.key);
       ctx.store.put(t.bucket, t.key, body, type, ctx.now(), verdict.userId);

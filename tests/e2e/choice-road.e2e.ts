@@ -218,8 +218,8 @@ describe('choosing a role and a partner, as a new user meets them', () => {
         ],
       });
       await backToDetail();
-      // Nothing but the login's own toast: no preview and no page failed loudly.
-      expect((await hints()).filter((hint) => hint !== '登录成功')).toEqual([]);
+      // Nothing but the login's toast and the recording page's loading hint: no preview and no page failed loudly.
+      expect((await hints()).filter((hint) => hint !== '登录成功' && hint !== '正在加载...')).toEqual([]);
     } finally {
       await browser.close();
     }

@@ -31,7 +31,9 @@ export const APP_ROUTES = {
   ),
   '/login': route().page(lazyPage('LoginPage', () => import('@/module/velmor/page/login/LoginPage'))),
   '/main': route().page(notBuilt('MainPage')),
-  '/user/edit': route().page(notBuilt('UserEditPage')),
+  '/user/edit': route().page(
+    lazyPage('UserEditPage', () => import('@/module/velmor/page/user/UserEditPage')),
+  ),
   '/user/forget_password': route().page(
     lazyPage('UserForgetPasswordPage', () => import('@/module/velmor/page/user/UserForgetPasswordPage')),
   ),
@@ -51,7 +53,9 @@ export const APP_ROUTES = {
   '/message/flower': route().page(
     lazyPage('FlowerMsgPage', () => import('@/module/velmor/page/message/NoticeKindPage')),
   ),
-  '/feedback': route().page(notBuilt('FeedbackPage')),
+  '/feedback': route().page(
+    lazyPage('FeedbackPage', () => import('@/module/velmor/page/feedback/FeedbackPage')),
+  ),
   '/search': route().page(lazyPage('SearchPage', () => import('@/module/velmor/page/search/SearchPage'))),
   '/user/membership/info': route({ external: true }).page(
     lazyPage('MembershipInfoPage', () => import('@/module/velmor/page/user/membership/MembershipInfoPage')),

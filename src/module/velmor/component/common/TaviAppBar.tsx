@@ -46,7 +46,11 @@ export function TaviAppBar({ title, actions = [], backgroundColor, titleContent 
             <IonIcon icon={chevronBack} className={css.backIcon} />
           </button>
         )}
-        <h1 data-app-bar-title="" className={css.title} aria-label={titleContent && typeof title === 'string' ? title : undefined}>
+        <h1
+          data-app-bar-title=""
+          className={css.title}
+          aria-label={titleContent && typeof title === 'string' ? title : undefined}
+        >
           {titleContent ?? title}
         </h1>
         <div className={css.actions}>{actions}</div>

@@ -23,6 +23,7 @@ import type { SessionHolder } from '@/module/velmor/global/session-holder';
 import type { UserInfo } from '@/module/velmor/model/api/user-info';
 import { useRouteAware, useSubBasePage } from '@/module/velmor/page/base/use-base-page';
 import { useAppNavigator } from '@/module/velmor/routes/navigator-context';
+import { PopResult } from '@/module/velmor/routes/remove-routes';
 
 import { PersonalInfoService } from './personal-info-service';
 import { CollectionPage } from './tabs/CollectionPage';
@@ -125,7 +126,8 @@ export function PersonalInfoPage({
   };
   const openEdit = async () => {
     const saved = await navigator.push('/user/edit');
-    if (saved === true && live.current) void loadUserInfo();
+    // The edit page pops with a result whose flag says it saved.
+    if ((saved === true || (saved instanceof PopResult && saved.done)) && live.current) void loadUserInfo();
   };
   const openFollowers = async (isFansList: boolean) => {
     if (!user) return;

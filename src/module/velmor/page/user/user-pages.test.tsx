@@ -17,6 +17,7 @@ import { UserInfo } from '@/module/velmor/model/api/user-info';
 import { PageServicesContext } from '@/module/velmor/page/base/page-services';
 import type { AppNavigator } from '@/module/velmor/routes/app-navigator';
 import { AppNavigatorContext } from '@/module/velmor/routes/navigator-context';
+import { PopResult } from '@/module/velmor/routes/remove-routes';
 import type { RequestFunction } from '@/module/velmor/util/http-utils/api-requests';
 
 import { PersonalInfoService } from './personal-info-service';
@@ -318,6 +319,19 @@ describe('own centre page', () => {
     await page.asked[0].answer({});
     const name = page.header().querySelector('[data-app-bar-title] span span') as HTMLElement;
     expect(name.style.color).not.toBe('');
+  });
+
+  it.each([
+    [new PopResult(false), 0],
+    [new PopResult(true), 1],
+    [undefined, 0],
+  ])('after the edit page closes with %j reloads the header %i times', async (result, reloads) => {
+    const page = openOwn();
+    await frame();
+    await page.asked[0].answer({});
+    push.mockResolvedValueOnce(result);
+    await act(async () => fireEvent.click(page.view.getByTestId('edit-profile')));
+    expect(page.paths().slice(1)).toEqual(reloads ? ['/user/my'] : []);
   });
 
   it('reloads the header after the sign-in page and the follower list close, and after a saved edit only', async () => {
