@@ -9,6 +9,7 @@ import { readAppFile } from './harness/recording';
 import {
   imagesSettled,
   logInThroughForm,
+  noHint,
   recordHints,
   screensFolder,
   shown,
