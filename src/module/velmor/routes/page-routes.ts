@@ -188,7 +188,10 @@ export const APP_ROUTES = {
     (read) => ({ specialId: read.int('specialId') }),
   ),
   '/user/membership/rights': route<{ previousRouteName?: string | null }>({ external: true }).page(
-    notBuilt('MembershipRightsPage'),
+    lazyPage(
+      'MembershipRightsPage',
+      () => import('@/module/velmor/page/user/membership/MembershipRightsPage'),
+    ),
     (read) => ({ previousRouteName: read.nullableText('previousRouteName') }),
   ),
   '/user/membership/tavi_card': route<{ userId?: number | null }>({ external: true }).page(
