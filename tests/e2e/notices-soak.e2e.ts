@@ -104,6 +104,13 @@ describe('notices through dropped streams and killed pages', () => {
         const openStreams = () =>
           own.dev<{ open: number; connects: number }>(`/dev/im/streams?user_id=${userId}`);
 
+        const killAndReopen = async () => {
+          await sleep(next() * 80);
+          await killPage(context, tab);
+          kills++;
+          tab = await openApp(context, own.site.url, easemobToken, userId);
+        };
+
         for (let burst = 0; burst < PLAN.bursts; burst++) {
           const count = Math.min(perBurst, PLAN.notices - sent);
           // Each sender's notices go one after the other; the senders run side by side.
@@ -125,6 +132,8 @@ describe('notices through dropped streams and killed pages', () => {
               }
             }),
           );
+          const killFirst = killAt.has(burst) && kills % 2 === 0;
+          if (killFirst) await killAndReopen();
           if (burst < PLAN.drops) {
             await sleep(10 + next() * 60);
             // Only a stream that is open can be cut.
@@ -135,12 +144,8 @@ describe('notices through dropped streams and killed pages', () => {
             });
             drops += dropped;
           }
-          if (killAt.has(burst)) {
-            await sleep(next() * 80);
-            await killPage(context, tab);
-            kills++;
-            tab = await openApp(context, own.site.url, easemobToken, userId);
-          }
+          // Every other kill falls into the refusal after a drop, the others into an open stream.
+          if (killAt.has(burst) && !killFirst) await killAndReopen();
           await sending;
           await sleep(next() * 200);
         }
