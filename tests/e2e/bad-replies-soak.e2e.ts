@@ -156,6 +156,7 @@ describe('bad replies on every screen', () => {
       const browser = await launchBrowser();
       const trials: Trial[] = [];
       const unreached: string[] = [];
+      const outcomes = { shown: 0, closed: 0 };
       try {
         const tab = await (await newPhoneContext(browser)).newPage();
         const traffic = new Traffic(tab, own.server.url);
@@ -196,28 +197,26 @@ describe('bad replies on every screen', () => {
           );
           const problems: string[] = [];
           const t0 = Date.now();
-          await tab
-            .locator(shown(screen.route))
-            .waitFor({ state: 'attached', timeout: 10_000 })
-            .catch(() => undefined);
           if (!(await traffic.settled())) problems.push('requests still open after 15 s');
           // A loading hint that outlives the load is a screen that hangs.
           const spinning = await tab
             .locator('[data-testid="hint-spinner"], [data-testid="progress-modal"]')
             .first()
-            .waitFor({ state: 'detached', timeout: 8_000 })
+            .waitFor({ state: 'detached', timeout: 5_000 })
             .then(() => false)
             .catch(() => true);
           if (spinning) problems.push('a loading hint still shows');
-          if (process.env.SWEEP_DEBUG) console.log('load ms', Date.now() - t0, traffic.paths);
-          if (await tab.locator(`${shown(screen.route)} [data-testid="route-error"]`).count())
+          if (await tab.locator('[data-testid="route-error"]').count())
             problems.push('the page crashed (route error page)');
+          // A screen whose load failed may close itself; that is its failed state.
+          outcomes[(await tab.locator(shown(screen.route)).count()) > 0 ? 'shown' : 'closed']++;
+          if (process.env.SWEEP_DEBUG) console.log('load ms', Date.now() - t0, traffic.paths);
           problems.push(...traffic.errors);
           return problems;
         };
 
-        /** Back to the main page, whatever the screen left open. */
-        const close = async () => {
+        /** Back to the main page, whatever the screen left open; what kept it from getting there. */
+        const close = async (): Promise<string[]> => {
           for (let i = 0; i < 5; i++) {
             const names = await tab.evaluate(() => window.communityPage!.names());
             if (names.length <= 1) break;
@@ -225,20 +224,19 @@ describe('bad replies on every screen', () => {
             await tab.waitForTimeout(150);
           }
           const names = await tab.evaluate(() => window.communityPage!.names());
-          expect(names, 'the screen closes').toEqual(['/main']);
+          return names.length === 1 && names[0] === '/main' ? [] : [`back leaves ${names.join(' > ')}`];
         };
 
         for (const screen of SCREENS) {
           const label = `${screen.route} ${JSON.stringify(screen.args ?? {})}`;
           const baseline = await load(screen);
-          expect(baseline, `${label} loads cleanly`).toEqual([]);
           const paths = [...traffic.paths];
-          console.log(
-            label,
-            paths,
-            paths.map((p) => traffic.replies.get(p)?.code),
-          );
-          await close();
+          baseline.push(...(await close()));
+          if (process.env.SWEEP_DEBUG) console.log(label, paths);
+          if (baseline.length > 0) {
+            trials.push({ screen: label, path: '(untouched)', field: '-', problems: baseline });
+            continue;
+          }
           for (const path of paths) {
             const reply = traffic.replies.get(path);
             if (reply?.code !== 200) continue;
@@ -248,11 +246,11 @@ describe('bad replies on every screen', () => {
               const problems = await load(screen);
               const left = await own.dev<{ switches: unknown[] }>('/dev/scenario');
               if (left.switches.length > 0) unreached.push(`${label} ${path} ${field}`);
-              await close();
+              problems.push(...(await close()));
               await own.dev('/dev/reset', {});
               const next = await load(screen);
+              next.push(...(await close()));
               problems.push(...next.map((p) => `next load: ${p}`));
-              await close();
               trials.push({ screen: label, path, field, problems });
             }
           }
@@ -264,7 +262,8 @@ describe('bad replies on every screen', () => {
       const paths = new Set(trials.map((t) => `${t.screen} ${t.path}`));
       console.log(
         `bad replies: ${SCREENS.length} screens, ${paths.size} paths, ${trials.length} paths × fields tried, ` +
-          `${failures.length} failures, ${unreached.length} not reached on the second load`,
+          `${failures.length} failures, ${unreached.length} not reached on the second load; ` +
+          `screen shown after ${outcomes.shown} loads, closed itself after ${outcomes.closed}`,
       );
       for (const f of failures)
         console.log(`  FAIL ${f.screen} ${f.path} ${f.field}: ${f.problems.join('; ')}`);
