@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { ALIPAY_CHANNEL } from './alipay/definitions';
 import { ALIYUN_OSS_CHANNEL } from './aliyun_oss/definitions';
+import { APP_SDK, NOTIFICATION_PERMISSION_SDK } from './app/definitions';
 import { BAIDU_MTJ_CHANNEL } from './baidu_mtj/definitions';
 import { IM_CHANNEL, IM_SDK } from './im/definitions';
 import { MEDIA_PICKER_CHANNEL } from './media_picker/definitions';
@@ -24,6 +25,8 @@ describe('plug-in channel names', () => {
     [MEDIA_PICKER_CHANNEL, 'velmor.media_picker'],
     [ALIPAY_CHANNEL, 'alipay_plugin'],
     [BAIDU_MTJ_CHANNEL, 'baidu_mtj_plugin'],
+    [APP_SDK, 'App'],
+    [NOTIFICATION_PERMISSION_SDK, 'velmor.notification_permission'],
   ])('%s', (name, expected) => {
     expect(name).toBe(expected);
   });

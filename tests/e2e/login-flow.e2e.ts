@@ -31,7 +31,7 @@ describe('login as a new user', () => {
         const hints = await recordHints(page);
         await submitLogin(page, mobile, password);
         await page.locator(shown('/main')).waitFor({ state: 'visible', timeout: 15_000 });
-        await expect(page.getByTestId('page-not-built').getAttribute('data-route')).resolves.toBe('/main');
+        await page.locator(`${shown('/main')} [data-main-page]`).waitFor();
         expect(await page.locator('[data-stack-route]').count()).toBe(1);
         expect(await hints()).toEqual(['正在登录...', '登录成功']);
       } finally {

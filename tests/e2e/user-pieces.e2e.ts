@@ -88,15 +88,20 @@ describe("林晓's work tabs, medals and a medal ranking, as a new user meets th
       await logInThroughForm(tab, SEED_ACCOUNTS.member);
       await tab.evaluate((id) => window.communityPage!.showUserTabs(id), SEED_ACCOUNTS.member.userId);
 
+      // The probe's tabs, not the own centre's, which the main page keeps mounted below it.
+      const probe = tab.getByTestId('user-tabs-probe');
       // Her shows: the first page, then the next at the end of the list.
-      const showsTab = tab.getByTestId('user-shows-0');
+      const showsTab = probe.getByTestId('user-shows-0');
       await expect.poll(() => showsTab.locator('[data-show-card]').count(), { timeout: 15_000 }).toBe(10);
-      const medals = tab.getByTestId('user-medals');
+      const medals = probe.getByTestId('user-medals');
       await medals.locator('[data-medal]').first().waitFor({ state: 'visible' });
       await imagesSettled(tab);
       await noHint(tab);
       await tab.screenshot({ path: join(screens, 'user-tabs-shows.png'), animations: 'disabled' });
-      for (const src of await pictures(tab, '[data-testid="user-medals"] [data-medal]'))
+      for (const src of await pictures(
+        tab,
+        '[data-testid="user-tabs-probe"] [data-testid="user-medals"] [data-medal]',
+      ))
         expect(src).not.toContain(DEFAULT_PICTURE);
       await expect(medals.locator('[data-level-mark]').count()).resolves.toBeGreaterThan(0);
 
@@ -106,16 +111,16 @@ describe("林晓's work tabs, medals and a medal ranking, as a new user meets th
       await tab.screenshot({ path: join(screens, 'user-tabs-shows-page-2.png'), animations: 'disabled' });
 
       // Her scripts, then her collections: shows first, the "剧本" chip lists her collected scripts.
-      await tab.getByRole('tab', { name: '剧本' }).tap();
-      const scriptsTab = tab.getByTestId('user-scripts');
+      await probe.getByRole('tab', { name: '剧本' }).tap();
+      const scriptsTab = probe.getByTestId('user-scripts');
       await expect
         .poll(() => scriptsTab.locator('[data-script-card]').count(), { timeout: 15_000 })
         .toBeGreaterThan(0);
       await imagesSettled(tab);
       await tab.screenshot({ path: join(screens, 'user-tabs-scripts.png'), animations: 'disabled' });
 
-      await tab.getByRole('tab', { name: '收藏' }).tap();
-      const collections = tab.getByTestId('user-collections');
+      await probe.getByRole('tab', { name: '收藏' }).tap();
+      const collections = probe.getByTestId('user-collections');
       await expect
         .poll(() => collections.locator('[data-show-card]').count(), { timeout: 15_000 })
         .toBeGreaterThan(0);

@@ -5,8 +5,15 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Broadcast } from '@/module/common/broadcast/broadcast';
 import { Globals, type GlobalsWiring } from '@/module/velmor/global/globals';
 import { MemoryPreferences, SettingsStore } from '@/module/velmor/global/settings-store';
+import type { BaseService } from '@/module/velmor/page/base/base-service';
 import { PageServicesContext } from '@/module/velmor/page/base/page-services';
 import { type EntryGlobals, EntryService } from '@/module/velmor/page/entry/entry-service';
+import { HomeScriptService } from '@/module/velmor/page/home/home-script-service';
+import { HomeService } from '@/module/velmor/page/home/home-service';
+import { ShowListService } from '@/module/velmor/page/home/show-list-service';
+import { MainService } from '@/module/velmor/page/main/main-service';
+import { MessageService } from '@/module/velmor/page/message/message-service';
+import { PersonalInfoService } from '@/module/velmor/page/user/personal-info-service';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
 import { PageRoutes } from '@/module/velmor/routes/page-routes';
 
@@ -53,9 +60,21 @@ function entryGlobals(replaced: Partial<EntryGlobals>): EntryGlobals {
   return Object.create(Globals, properties) as EntryGlobals;
 }
 
+/** The main page and its tabs see a session: this app view has no HTTP client to hold one. */
+const signedIn = <S extends BaseService>(service: S): S =>
+  Object.assign(service, { checkAuthentication: () => true });
+const mainPageServices = {
+  MainPage: () => signedIn(new MainService({ permissions: [] })),
+  HomePage: () => signedIn(new HomeService()),
+  ShowListPage: () => signedIn(new ShowListService()),
+  ScriptPage: () => signedIn(new HomeScriptService()),
+  MessagePage: () => signedIn(new MessageService()),
+  PersonalInfoPage: () => signedIn(new PersonalInfoService()),
+};
+
 function show(navigator: AppNavigator, entry: ConstructorParameters<typeof EntryService>[0]) {
   render(
-    <PageServicesContext.Provider value={{ EntryPage: () => new EntryService(entry) }}>
+    <PageServicesContext.Provider value={{ EntryPage: () => new EntryService(entry), ...mainPageServices }}>
       <AppView navigator={navigator} />
     </PageServicesContext.Provider>,
   );

@@ -94,4 +94,8 @@ export const ViewColors = {
   wall: 0xff20253d,
   /** The track of the membership level bar. */
   levelTrack: 0xffd8d8d8,
+  /** The purchase sheet's chosen tab and its indicator. */
+  purchaseTab: 0xffffffa1,
+  /** A chosen product tile of the purchase sheet. */
+  productSelected: 0xfffff6be,
 } as const;

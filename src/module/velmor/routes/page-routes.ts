@@ -30,7 +30,7 @@ export const APP_ROUTES = {
     ),
   ),
   '/login': route().page(lazyPage('LoginPage', () => import('@/module/velmor/page/login/LoginPage'))),
-  '/main': route().page(notBuilt('MainPage')),
+  '/main': route().page(lazyPage('MainPage', () => import('@/module/velmor/page/main/MainPage'))),
   '/user/edit': route().page(
     lazyPage('UserEditPage', () => import('@/module/velmor/page/user/UserEditPage')),
   ),
@@ -188,7 +188,10 @@ export const APP_ROUTES = {
     (read) => ({ specialId: read.int('specialId') }),
   ),
   '/user/membership/rights': route<{ previousRouteName?: string | null }>({ external: true }).page(
-    notBuilt('MembershipRightsPage'),
+    lazyPage(
+      'MembershipRightsPage',
+      () => import('@/module/velmor/page/user/membership/MembershipRightsPage'),
+    ),
     (read) => ({ previousRouteName: read.nullableText('previousRouteName') }),
   ),
   '/user/membership/tavi_card': route<{ userId?: number | null }>({ external: true }).page(

@@ -24,6 +24,7 @@ import { MessageService } from '@/module/velmor/page/message/message-service';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
 import { AppNavigatorContext } from '@/module/velmor/routes/navigator-context';
 import { PageRoutes } from '@/module/velmor/routes/page-routes';
+import { PopResult } from '@/module/velmor/routes/remove-routes';
 import { screenScale } from '@/module/velmor/util/screen-scale';
 
 import capacitorConfig from '../../../../capacitor.config.json';
@@ -49,6 +50,7 @@ const navigator = new AppNavigator({
 });
 void Globals.init(navigator, createWiring());
 
+const results: { name: string; result: unknown }[] = [];
 let shown: ShownList | null = null;
 const shownListeners = new Set<() => void>();
 const longPressed: number[] = [];
@@ -186,6 +188,16 @@ const page = {
       ...(args as unknown as { scriptId: number; roleId: number; recordId: number; showId?: number | null }),
       type: PerformType.fromString(args.type),
     }),
+  /** Pushes a route and keeps what it is closed with in `results`, as an opener that waits would. */
+  openForResult: (name: string, args?: Record<string, unknown>) =>
+    void navigator.pushExternal({ name: name as never, arguments: args }).then((result) =>
+      results.push({
+        name,
+        result: result instanceof PopResult ? { done: result.done, value: result.value } : (result ?? null),
+      }),
+    ),
+  /** What the pages opened by `openForResult` were closed with, in the order they closed. */
+  results,
   /** The route names of the stack, bottom first, and the arguments of the top page. */
   names: () => navigator.names,
   topArguments: () => navigator.stack.top?.arguments,

@@ -26,6 +26,11 @@ export interface ShowListPageProps {
   createService?: () => ShowListService;
   /** Milliseconds since the epoch. */
   clock?: () => number;
+  /**
+   * Inside its owner's scroll view (under the owner's collapsing header): no scroll view and no
+   * pull header of its own; the owner's pull calls `refresh`.
+   */
+  embedded?: boolean;
 }
 
 const createShowListService = () => new ShowListService();
@@ -38,6 +43,7 @@ export function ShowListPage({
   ref,
   createService = createShowListService,
   clock = Date.now,
+  embedded = false,
 }: ShowListPageProps) {
   const service = useSubBasePage({ pageName: 'ShowListPage', createService });
   const list = useShowList({ cooper, service, clock, devLog });
@@ -49,10 +55,19 @@ export function ShowListPage({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const { items, hasMore } = list.state;
+  const shown = items.length > 0 ? <ShowGrid shows={items} /> : <NoContentWidget />;
+  if (embedded) {
+    return (
+      <div className={css.embedded} data-show-list={cooper}>
+        {shown}
+        <RefreshFooter hasMore={hasMore && active} onLoad={list.loadMore} position="locator" />
+      </div>
+    );
+  }
   return (
     <IonContent className={css.page} data-show-list={cooper}>
       <RefreshHeader guard={list.guard} onRefresh={list.refresh} />
-      {items.length > 0 ? <ShowGrid shows={items} /> : <NoContentWidget />}
+      {shown}
       <RefreshFooter hasMore={hasMore && active} onLoad={list.loadMore} />
     </IonContent>
   );

@@ -6,6 +6,7 @@ import { type CommentChangedEvent, CommentService } from '@/module/velmor/compon
 import { CommentType } from '@/module/velmor/component/comment/comment-type';
 import { CommentItemWidget } from '@/module/velmor/component/comment/CommentItemWidget';
 import { DefaultDivider } from '@/module/velmor/component/common/DefaultDivider';
+import { liftClickGuard } from '@/module/velmor/component/common/lift-click-guard';
 import { NoContentWidget } from '@/module/velmor/component/common/NoContentWidget';
 import { openOverlay } from '@/module/velmor/component/common/overlay';
 import { RefreshFooter } from '@/module/velmor/component/common/RefreshFooter';
@@ -29,8 +30,10 @@ type CommentAction = 'report' | 'delete';
 
 /** The actions on a comment: report always, delete for its author and the script's author. */
 export function showCommentActionSheet(canDelete: boolean): Promise<PopResult<CommentAction> | null> {
+  // It opens under the finger that pressed long.
+  const guard = liftClickGuard();
   return openOverlay<PopResult<CommentAction> | null>((close) => (
-    <div className={css.scrim} data-testid="comment-action-sheet" onClick={() => close(null)}>
+    <div className={css.scrim} data-testid="comment-action-sheet" {...guard} onClick={() => close(null)}>
       <div className={css.sheet} onClick={(event) => event.stopPropagation()}>
         <div>
           <button

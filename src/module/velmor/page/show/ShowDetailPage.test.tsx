@@ -260,6 +260,25 @@ describe('ShowDetailPage menu and sheet', () => {
     expect(await longPress(commentId)).toEqual(buttons);
   });
 
+  it('ignores the click of the finger that opened the sheet, wherever it lifts', async () => {
+    const deleteComment = vi.spyOn(CommentService.instance(), 'deleteComment').mockResolvedValue(true);
+    await open();
+    await longPress(32);
+    const sheet = screen.getByTestId('comment-action-sheet');
+    const remove = screen.getByRole('button', { name: '删除' });
+    // Lifting the pressing finger: a click with no press of its own in the sheet.
+    fireEvent.click(remove, { detail: 1 });
+    fireEvent.click(sheet, { detail: 1 });
+    await settle();
+    expect(screen.getByTestId('comment-action-sheet')).toBe(sheet);
+    expect(deleteComment).not.toHaveBeenCalled();
+    // A tap of its own on the scrim closes it.
+    fireEvent.pointerDown(sheet);
+    fireEvent.click(sheet, { detail: 1 });
+    await settle();
+    expect(screen.queryByTestId('comment-action-sheet')).toBeNull();
+  });
+
   it('does not stop the player for a sheet', async () => {
     await open();
     await longPress(31);

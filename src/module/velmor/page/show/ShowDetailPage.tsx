@@ -10,6 +10,7 @@ import { showCommentInputSheet } from '@/module/velmor/component/comment/Comment
 import { CommentItemWidget } from '@/module/velmor/component/comment/CommentItemWidget';
 import { DefaultDivider } from '@/module/velmor/component/common/DefaultDivider';
 import { assetUrl } from '@/module/velmor/component/common/image-address';
+import { liftClickGuard } from '@/module/velmor/component/common/lift-click-guard';
 import { NoContentWidget } from '@/module/velmor/component/common/NoContentWidget';
 import { openOverlay } from '@/module/velmor/component/common/overlay';
 import { RefreshFooter } from '@/module/velmor/component/common/RefreshFooter';
@@ -573,7 +574,7 @@ interface SheetAction {
   value: string;
 }
 
-/** The long-press sheet of a comment: its actions, a gap and "取消". */
+/** The long-press sheet of a comment: its actions, a gap and "取消"; it opens under the finger. */
 function ActionSheet({
   actions,
   onClose,
@@ -581,8 +582,14 @@ function ActionSheet({
   actions: SheetAction[];
   onClose: (result: PopResult<string> | undefined) => void;
 }) {
+  const [guard] = useState(liftClickGuard);
   return (
-    <div className={css.sheetScrim} data-testid="comment-action-sheet" onClick={() => onClose(undefined)}>
+    <div
+      className={css.sheetScrim}
+      data-testid="comment-action-sheet"
+      {...guard}
+      onClick={() => onClose(undefined)}
+    >
       <div className={css.sheet} onClick={(event) => event.stopPropagation()}>
         {actions.map((action) => (
           <button

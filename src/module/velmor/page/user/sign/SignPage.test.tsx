@@ -115,6 +115,8 @@ afterEach(() => {
 });
 
 function renderPage(entry: AppStackEntry) {
+  // Only the page below: the real main page would check a session this test does not hold.
+  if (entry.name === '/main') return <p>main</p>;
   return entry.prepared.ok ? renderResolvedPage(entry.prepared.page) : <p>route error</p>;
 }
 
