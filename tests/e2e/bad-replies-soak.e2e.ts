@@ -20,6 +20,7 @@ interface Screen {
 
 /** Every route with a built page, with arguments the seed data answers. */
 const ALL_SCREENS: Screen[] = [
+  { route: '/main' },
   { route: '/user/edit' },
   { route: '/message/system' },
   { route: '/message/new_follower' },
@@ -52,6 +53,7 @@ const ALL_SCREENS: Screen[] = [
   { route: '/special/list', args: { specialId: 1 } },
   { route: '/special/list', args: { specialId: 2 } },
   { route: '/user/membership/tavi_card', args: {} },
+  { route: '/user/membership/rights', args: {} },
 ];
 
 // The normal browser tests sweep a handful of screens; `npm run soak` all of them.
@@ -131,7 +133,7 @@ class Traffic {
 }
 
 /** The fields a path's reply is tried with: each top-level field of its content (of its first record for a list). */
-export function contentFields(content: unknown): string[] {
+function contentFields(content: unknown): string[] {
   if (Array.isArray(content)) {
     const first: unknown = content[0];
     return [

@@ -50,7 +50,7 @@ interface Figures {
 }
 
 /** Counts the stored notices by their id (the text after the marker) and checks each sender's order. */
-export function noticeFigures(
+function noticeFigures(
   sent: number,
   rows: readonly { sender: number | null; content: string | null }[],
 ): Figures {
