@@ -17,6 +17,7 @@ interface ImportMetaEnv {
   readonly VITE_MTJ_APP_KEY?: string;
   readonly VITE_QQ_APP_ID?: string;
   readonly VITE_WECHAT_APP_ID?: string;
+  readonly VITE_APP_DOWNLOAD_URL?: string;
 }
 
 interface ImportMeta {

@@ -310,6 +310,9 @@ export function openDb(dataDir: string): Db {
   const objectColumns = db.prepare('pragma table_info(objects)').all() as { name: string }[];
   if (!objectColumns.some((c) => c.name === 'owner_id'))
     db.exec('alter table objects add column owner_id integer');
+  // stores made before objects kept the order of their uploads
+  if (!objectColumns.some((c) => c.name === 'upload_seq'))
+    db.exec('alter table objects add column upload_seq integer not null default 0');
   // stores made before reports kept the names of their parts
   const reportColumns = db.prepare('pragma table_info(reports)').all() as { name: string }[];
   if (!reportColumns.some((c) => c.name === 'parts'))

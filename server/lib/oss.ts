@@ -1,4 +1,4 @@
-import { createCipheriv, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -94,8 +94,10 @@ export class ObjectStore {
     writeFileSync(path, body);
     this.db
       .prepare(
-        `insert into objects (bucket, key, size, content_type, created, owner_id) values (?, ?, ?, ?, ?, ?)
-         on conflict (bucket, key) do update set size = excluded.size, content_type = excluded.content_type, created = excluded.created`,
+        `insert into objects (bucket, key, size, content_type, created, owner_id, upload_seq)
+         values (?, ?, ?, ?, ?, ?, (select coalesce(max(upload_seq), 0) + 1 from objects))
+         on conflict (bucket, key) do update set size = excluded.size, content_type = excluded.content_type,
+           created = excluded.created, upload_seq = excluded.upload_seq`,
       )
       .run(bucket, key, body.length, contentType, now, ownerId);
   }
@@ -115,6 +117,29 @@ export class ObjectStore {
     const path = this.file(bucket, key);
     if (!row || !existsSync(path)) return undefined;
     return { ...row, path };
+  }
+
+  /** The bucket's objects whose key begins with `prefix`, in the order of their last upload. */
+  list(
+    prefix = '',
+    bucket = this.bucket,
+  ): { bucket: string; key: string; size: number; content_type: string; md5: string }[] {
+    const rows = this.db
+      .prepare(
+        // substr, not like: a prefix may hold "%" or "_"
+        `select bucket, key, size, content_type from objects
+         where bucket = ? and substr(key, 1, ?) = ? order by upload_seq, rowid`,
+      )
+      .all(bucket, prefix.length, prefix) as {
+      bucket: string;
+      key: string;
+      size: number;
+      content_type: string;
+    }[];
+    return rows.flatMap((row) => {
+      const bytes = this.read(row.bucket, row.key);
+      return bytes ? [{ ...row, md5: createHash('md5').update(bytes).digest('hex') }] : [];
+    });
   }
 
   read(bucket: string, key: string): Buffer | undefined {

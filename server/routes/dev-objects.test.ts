@@ -1,4 +1,4 @@
-import { createDecipheriv } from 'node:crypto';
+import { createDecipheriv, createHash } from 'node:crypto';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
@@ -97,6 +97,32 @@ describe('GET /dev/objects', () => {
       expect((await server.app.inject({ method: 'GET', url: `/dev/objects/${missing}` })).statusCode).toBe(
         404,
       );
+  });
+
+  it('lists by last upload with bucket and MD5 under order=upload, a re-upload moving to the end', async () => {
+    const md5 = (b: Buffer) => createHash('md5').update(b).digest('hex');
+    const [a, b, c] = [Buffer.from('first'), Buffer.from('second'), Buffer.from('again')];
+    expect((await put('order/z.mp3', a)).statusCode).toBe(200);
+    expect((await put('order/a.mp3', b)).statusCode).toBe(200);
+    expect((await put('order/m.mp3', b)).statusCode).toBe(200);
+    expect((await put('order/z.mp3', c)).statusCode).toBe(200);
+    const res = await server.app.inject({ method: 'GET', url: '/dev/objects?prefix=order/&order=upload' });
+    const objects = (res.json() as { objects: Record<string, unknown>[] }).objects;
+    expect(objects.map((o) => [o.key, o.size, o.md5])).toEqual([
+      ['order/a.mp3', b.length, md5(b)],
+      ['order/m.mp3', b.length, md5(b)],
+      ['order/z.mp3', c.length, md5(c)],
+    ]);
+    expect(new Set(objects.map((o) => o.bucket)).size).toBe(1);
+    expect(typeof objects[0].bucket).toBe('string');
+    // The listing by key is unchanged.
+    expect((await listed('order/')).objects.map((o) => o.key)).toEqual([
+      'order/a.mp3',
+      'order/m.mp3',
+      'order/z.mp3',
+    ]);
+    const bad = await server.app.inject({ method: 'GET', url: '/dev/objects?order=size' });
+    expect(bad.statusCode).toBe(400);
   });
 
   it('holds the avatar a profile save stored, with the bytes sent', async () => {

@@ -165,12 +165,16 @@ export function registerDev(
 
 /**
  * `GET /dev/objects?prefix=<p>` lists the stored objects of the bucket whose keys start with the
- * prefix, by key; `GET /dev/objects/<key>` answers one object's bytes. Tests read what reached the
- * store (private keys included) without credentials of their own.
+ * prefix, by key; with `order=upload`, in the order of their last upload with their bucket and MD5.
+ * `GET /dev/objects/<key>` answers one object's bytes. Tests read what reached the store (private
+ * keys included) without credentials of their own.
  */
 export function registerDevObjects(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Querystring: { prefix?: string } }>('/dev/objects', async (req) => {
+  app.get<{ Querystring: { prefix?: string; order?: string } }>('/dev/objects', async (req, reply) => {
     const prefix = req.query.prefix ?? '';
+    if (req.query.order === 'upload') return { objects: ctx.store.list(prefix) };
+    if (req.query.order !== undefined)
+      return reply.status(400).send({ error: 'order is "upload" or absent' });
     const rows = ctx.db
       .prepare(
         // substr, not like: a prefix may hold "%" or "_"

@@ -120,8 +120,11 @@ describe('notices from the message centre, as a new user meets them', () => {
         .poll(() => tab.evaluate(() => window.communityPage!.unreadNotices()), { timeout: 15_000 })
         .toBe(5);
 
-      // 通知: the show notice opens show 1; back, its dot is gone; "/feedback" opens nothing.
-      await open(tab, '/message/system');
+      // 消息 → 通知: the show notice opens show 1; back, its dot is gone; "/feedback" opens nothing.
+      await tab.locator(`${shown('/main')} [data-main-tab="消息"]`).tap();
+      const systemEntry = tab.locator(`${shown('/main')} [data-message-kind="system"]`);
+      await expect.poll(() => systemEntry.locator('[data-message-unread]').textContent()).toBe('3');
+      await systemEntry.tap();
       const system = tab.locator(shown('/message/system'));
       await expect.poll(() => system.locator('[data-notice-row]').count(), { timeout: 15_000 }).toBe(3);
       await expect(system.locator('[data-app-bar-title]').textContent()).resolves.toBe('通知');
@@ -136,6 +139,14 @@ describe('notices from the message centre, as a new user meets them', () => {
       await system.waitFor();
       await expect.poll(() => showRow.getAttribute('data-read')).toBe('true');
       await expect(showRow.locator('[data-red-dot]').count()).resolves.toBe(0);
+      // The message tab beneath followed the read notice through the service's signal.
+      await expect
+        .poll(() =>
+          tab
+            .locator('[data-stack-route="/main"] [data-message-kind="system"] [data-message-unread]')
+            .textContent({ timeout: 1000 }),
+        )
+        .toBe('2');
 
       await system.locator('[data-notice-row]').filter({ hasText: '意见反馈已收到' }).tap();
       await tab.waitForTimeout(500);
@@ -146,9 +157,11 @@ describe('notices from the message centre, as a new user meets them', () => {
         .toBe('/user/voice_scout');
       await tab.evaluate(() => window.communityPage!.back());
       await tab.evaluate(() => window.communityPage!.back());
+      // Each tapped notice became read, and the tab followed through the service's signal.
+      await expect.poll(() => systemEntry.locator('[data-message-unread]').count()).toBe(0);
 
       // 评论和@: "回复" opens the reply sheet for 陈默 and leaves the notice unread.
-      await open(tab, '/message/comment');
+      await tab.locator(`${shown('/main')} [data-message-kind="comment"]`).tap();
       const comment = tab.locator(shown('/message/comment'));
       const row = comment.locator('[data-notice-row]').first();
       await row.waitFor();
@@ -185,7 +198,7 @@ describe('notices from the message centre, as a new user meets them', () => {
         if (request.url().endsWith('/api/fans/getFollowStatus'))
           statusRequests.push(JSON.parse(request.postData() ?? '{}'));
       });
-      await open(tab, '/message/new_follower');
+      await tab.locator(`${shown('/main')} [data-message-kind="new_follower"]`).tap();
       const followers = tab.locator(shown('/message/new_follower'));
       const button = followers.locator('[data-notice-row] [data-follow-button]').first();
       await button.waitFor({ timeout: 15_000 });

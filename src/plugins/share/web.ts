@@ -131,6 +131,17 @@ export interface RecordedWebPage {
 
 let lastWebPage: RecordedWebPage | undefined;
 
+/** A local picture handed to either SDK, for the development hook. */
+export interface RecordedImage {
+  target: ShareApp;
+  /** The file address (QQ) or path (WeChat) as given. */
+  image: string;
+  scene: number;
+  extInt?: number;
+}
+
+const sharedImages: RecordedImage[] = [];
+
 function base64Length(base64: string | undefined): number {
   if (!base64) return 0;
   return Math.floor((base64.length * 3) / 4) - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
@@ -176,6 +187,7 @@ export class WebQqSdk extends WebPlugin implements QqSdk {
 
   async shareImage(share: QqShareImage): Promise<void> {
     this.checkPermission();
+    sharedImages.push({ target: 'QQ', image: share.imageUri, scene: share.scene, extInt: share.extInt });
     await this.outlet.share({ app: 'QQ', image: share.imageUri });
   }
 
@@ -222,6 +234,7 @@ export class WebWeChatSdk extends WebPlugin implements WeChatSdk {
 
   async shareImage(share: WeChatShareImage): Promise<void> {
     this.checkRegistered();
+    sharedImages.push({ target: 'WeChat', image: share.imagePath, scene: share.scene });
     await this.outlet.share({ app: 'WeChat', image: share.imagePath });
   }
 
@@ -272,6 +285,7 @@ export function webShare(): { qq: WebQqSdk; weChat: WebWeChatSdk; appLinks: WebA
       openLink: (url: string) => appLinks.open(url),
       setInstalled: (apps: ShareApp[]) => storage?.setItem(INSTALLED_APPS_KEY, JSON.stringify(apps)),
       lastWebPage: () => lastWebPage,
+      sharedImages: () => [...sharedImages],
     });
   }
   return shared;

@@ -28,4 +28,6 @@ export const BuildSettings = {
   flavor: env.VITE_FLAVOR ?? 'prodOther',
   qqAppId: required('VITE_QQ_APP_ID', env.VITE_QQ_APP_ID),
   weChatAppId: required('VITE_WECHAT_APP_ID', env.VITE_WECHAT_APP_ID),
+  /** Drawn as the QR code of a shared script picture. */
+  appDownloadUrl: required('VITE_APP_DOWNLOAD_URL', env.VITE_APP_DOWNLOAD_URL),
 } as const;

@@ -98,4 +98,6 @@ export const ViewColors = {
   purchaseTab: 0xffffffa1,
   /** A chosen product tile of the purchase sheet. */
   productSelected: 0xfffff6be,
+  /** The dark modules of a QR code. */
+  qrModule: 0xff000000,
 } as const;

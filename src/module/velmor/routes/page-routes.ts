@@ -1,7 +1,7 @@
 import type { ScriptRole } from '@/module/velmor/model/api/script';
 import type { PerformType } from '@/module/velmor/model/perform/perform-type';
 
-import { lazyPage, notBuilt, route, type RouteContext, show } from './route-declaration';
+import { lazyPage, route, type RouteContext, show } from './route-declaration';
 import {
   type ResolvedPage,
   type RouteArgsOf,
@@ -37,7 +37,9 @@ export const APP_ROUTES = {
   '/user/forget_password': route().page(
     lazyPage('UserForgetPasswordPage', () => import('@/module/velmor/page/user/UserForgetPasswordPage')),
   ),
-  '/show/draft': route().page(notBuilt('ShowDraftPage')),
+  '/show/draft': route().page(
+    lazyPage('ShowDraftPage', () => import('@/module/velmor/page/show/ShowDraftPage')),
+  ),
   '/message/system': route().page(
     lazyPage('SystemMsgPage', () => import('@/module/velmor/page/message/NoticeKindPage')),
   ),
@@ -129,7 +131,7 @@ export const APP_ROUTES = {
     (read) => ({ performRowId: read.int('performRowId') }),
   ),
   '/script/perform_publish': route<{ performRowId: number }>().page(
-    notBuilt('PerformPublishPage'),
+    lazyPage('PerformPublishPage', () => import('@/module/velmor/page/script/PerformPublishPage')),
     (read) => ({ performRowId: read.int('performRowId') }),
   ),
   '/show/detail': route<{ showId: number; showNum?: string | null; showCover?: string | null }>({

@@ -39,6 +39,7 @@ import type { ScriptTabHandle } from './paged-tab';
 import { PerformShowTab } from './PerformShowTab';
 import { ScriptDetailService } from './script-detail-service';
 import { commentAreaLabel, deleteScriptText, performShowLabel, voteQuestion } from './script-detail-texts';
+import { ScriptShareImage } from './script-share';
 import { ScriptDetailBottomBar } from './ScriptDetailBottomBar';
 import { ScriptDetailHeader } from './ScriptDetailHeader';
 import css from './ScriptDetailPage.module.css';
@@ -54,7 +55,7 @@ export function floatingButtonShown(offset: number, scale: { w: (value: number) 
 
 export interface ScriptDetailPageProps {
   scriptId: number;
-  /** The share action; the share image fills it in. */
+  /** The share action; the script's share image unless a test gives its own. */
   onShare?: (target: ShareTargetKey, script: Script | null) => void;
   shareService?: Pick<ShareService, 'shareTo'>;
 }
@@ -68,7 +69,7 @@ const createService = () => new ScriptDetailService();
  */
 export function ScriptDetailPage({
   scriptId,
-  onShare = () => undefined,
+  onShare,
   shareService = ShareService.instance(),
 }: ScriptDetailPageProps) {
   const service = useBasePage({ pageName: 'ScriptDetailPage', createService });
@@ -86,6 +87,12 @@ export function ScriptDetailPage({
   const [refreshing, setRefreshing] = useState<readonly boolean[]>([false, false, false, false]);
   const mounted = useRef(true);
   const loaded = useRef<Script | null>(null);
+  const [shareImage] = useState(() => new ScriptShareImage());
+  // The share view goes with the page, also in the middle of a share.
+  useEffect(() => () => shareImage.dispose(), [shareImage]);
+  const _handleShare =
+    onShare ??
+    ((target: ShareTargetKey, current: Script | null) => void shareImage.handleShare(target, current));
   useEffect(() => {
     loaded.current = script;
   });
@@ -264,7 +271,7 @@ export function ScriptDetailPage({
         script={script}
         onComment={() => showCommentInput()}
         onGift={_handleGift}
-        onShare={() => shareService.shareTo((target) => onShare(target, loaded.current))}
+        onShare={() => shareService.shareTo((target) => _handleShare(target, loaded.current))}
         onCollect={() => void _handleCollection()}
       />
       {floating && (
