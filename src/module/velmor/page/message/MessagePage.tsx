@@ -3,6 +3,7 @@ import { Fragment, type Ref, useEffect, useImperativeHandle, useState } from 're
 
 import { S } from '@/generated/l10n';
 import { DefaultDivider } from '@/module/velmor/component/common/DefaultDivider';
+import frame from '@/module/velmor/component/common/list-page.module.css';
 import { NoContentWidget } from '@/module/velmor/component/common/NoContentWidget';
 import { RefreshHeader } from '@/module/velmor/component/common/RefreshHeader';
 import { TaviAppBar } from '@/module/velmor/component/common/TaviAppBar';
@@ -106,7 +107,7 @@ export function MessagePage({ ref, now = systemNow }: MessagePageProps) {
 
   const shownAt = now();
   return (
-    <section data-testid="message-page" className={css.page}>
+    <section data-testid="message-page" className={frame.page}>
       <TaviAppBar
         title={S.message}
         actions={[
@@ -115,11 +116,11 @@ export function MessagePage({ ref, now = systemNow }: MessagePageProps) {
           </button>,
         ]}
       />
-      <IonContent className={css.content}>
+      <IonContent className={frame.content}>
         <RefreshHeader onRefresh={refresh} refreshing={running} />
         {items.length === 0 ? (
           // Fills the view, so that a pull works on the empty picture too.
-          <div className={css.empty}>
+          <div className={frame.empty}>
             <NoContentWidget />
           </div>
         ) : (

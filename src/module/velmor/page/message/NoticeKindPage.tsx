@@ -6,6 +6,7 @@ import { CommentType } from '@/module/velmor/component/comment/comment-type';
 import { showCommentInputSheet } from '@/module/velmor/component/comment/CommentInputWidget';
 import { DefaultDivider } from '@/module/velmor/component/common/DefaultDivider';
 import { isHttpUrl } from '@/module/velmor/component/common/image-address';
+import frame from '@/module/velmor/component/common/list-page.module.css';
 import { NoContentWidget } from '@/module/velmor/component/common/NoContentWidget';
 import { RedDot } from '@/module/velmor/component/common/RedDot';
 import { RefreshFooter } from '@/module/velmor/component/common/RefreshFooter';
@@ -213,13 +214,13 @@ export function NoticeListFrame({
   rows,
 }: NoticeListFrameProps) {
   return (
-    <main data-testid={testId} className={css.page}>
+    <main data-testid={testId} className={frame.page}>
       <TaviAppBar title={title} />
-      <IonContent className={css.content}>
+      <IonContent className={frame.content}>
         <RefreshHeader onRefresh={refresh} refreshing={refreshing} />
         {rows.length === 0 ? (
           // Fills the view, so that a pull works on the empty picture too.
-          <div className={css.empty}>
+          <div className={frame.empty}>
             <NoContentWidget />
           </div>
         ) : (

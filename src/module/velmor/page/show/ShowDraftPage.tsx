@@ -4,6 +4,7 @@ import { Fragment, useEffect, useRef, useState } from 'react';
 
 import { S } from '@/generated/l10n';
 import { DefaultDivider } from '@/module/velmor/component/common/DefaultDivider';
+import frame from '@/module/velmor/component/common/list-page.module.css';
 import { NoContentWidget } from '@/module/velmor/component/common/NoContentWidget';
 import { openOverlay } from '@/module/velmor/component/common/overlay';
 import { RefreshHeader, type RefreshHeaderHandle } from '@/module/velmor/component/common/RefreshHeader';
@@ -103,13 +104,13 @@ export function ShowDraftPage() {
   };
 
   return (
-    <main className={css.page} data-testid="show-draft-page">
+    <main className={frame.page} data-testid="show-draft-page">
       <TaviAppBar title={S.show_draft_box} />
-      <IonContent className={css.content} scrollY>
+      <IonContent className={frame.content} scrollY>
         <RefreshHeader ref={header} onRefresh={refresh} />
         {entries.length === 0 ? (
           // Fills the view, so that a pull works on the empty picture too.
-          <div className={css.empty}>
+          <div className={frame.empty}>
             <NoContentWidget />
           </div>
         ) : (

@@ -3,6 +3,7 @@ import { Fragment, useEffect, useState } from 'react';
 
 import { S } from '@/generated/l10n';
 import { DefaultDivider } from '@/module/velmor/component/common/DefaultDivider';
+import frame from '@/module/velmor/component/common/list-page.module.css';
 import { NoContentWidget } from '@/module/velmor/component/common/NoContentWidget';
 import { usePagedList } from '@/module/velmor/component/common/paged-list';
 import { RefreshFooter } from '@/module/velmor/component/common/RefreshFooter';
@@ -13,7 +14,6 @@ import { useBasePage } from '@/module/velmor/page/base/use-base-page';
 import { isMyUserId } from '@/module/velmor/util/record-helpers';
 
 import { FollowerService } from './follower-service';
-import css from './FollowerPage.module.css';
 import { FollowUserItemWidget } from './FollowUserItemWidget';
 import { useUserInfoService } from './user-info-service-context';
 
@@ -56,13 +56,13 @@ export function FollowerPage({ userId, isFansList }: FollowerPageProps) {
 
   const { items, hasMore, refreshing } = list.state;
   return (
-    <main data-testid="follower-page" data-fans-list={isFansList} className={css.page}>
+    <main data-testid="follower-page" data-fans-list={isFansList} className={frame.page}>
       <TaviAppBar title={S.follow} />
-      <IonContent className={css.content}>
+      <IonContent className={frame.content}>
         <RefreshHeader onRefresh={refresh} refreshing={refreshing} />
         {items.length === 0 ? (
           // Fills the view, so that a pull works on an empty list too.
-          <div className={css.empty}>
+          <div className={frame.empty}>
             <NoContentWidget />
           </div>
         ) : (
