@@ -31,8 +31,8 @@ const USER_6 = { mobile: '13800000006', password: 'velmor2026' };
 const SUBWAY = 2;
 const SCRIPT_5 = { type: 'all', scriptId: 5, roleId: 0, recordId: 0 } as const;
 const BUCKET = '/oss/velmor-dev/';
-/** Scripts no other step of this test performs; each failed and retried opening uses the next. */
-const FRESH_SCRIPTS = [6, 4, 3, 1, 7, 6, 4, 3, 1, 7];
+/** Scripts no other step of this test performs; each failed or retried opening takes the next. */
+const FRESH_SCRIPTS = [6, 4, 3, 1, 7, 8, 9, 10, 11, 12];
 let recordings = 0;
 
 interface Failure {
@@ -135,7 +135,7 @@ const STEPS: Step[] = [
     act: (tab) =>
       tab.evaluate((a) => void window.communityPage!.openRecording({ ...a }), {
         ...SCRIPT_5,
-        scriptId: FRESH_SCRIPTS[recordings++ % FRESH_SCRIPTS.length],
+        scriptId: FRESH_SCRIPTS[recordings++],
       }),
     done: async (tab) => (await recordPage(tab).getByTestId('record-card').count()) > 0,
     async leave(tab) {
