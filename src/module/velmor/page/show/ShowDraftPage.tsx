@@ -167,7 +167,8 @@ export function ShowDraftItemWidget({ entry, onTap, onDelete }: ShowDraftItemWid
       </span>
       <button
         type="button"
-        className={css.delete}
+        // Activatable itself, so a tap on the trash ripples the trash and not the whole row.
+        className={`ion-activatable ${css.delete}`}
         aria-label="删除"
         onClick={(event) => {
           event.stopPropagation();
@@ -175,6 +176,7 @@ export function ShowDraftItemWidget({ entry, onTap, onDelete }: ShowDraftItemWid
         }}
       >
         <IonIcon icon={trashOutline} />
+        <IonRippleEffect type="unbounded" />
       </button>
       <IonRippleEffect />
     </div>
