@@ -1,3 +1,4 @@
+import { CIPHER_SALT_LENGTH, cipherKeyText } from '@/module/velmor/model/db/cipher-key';
 import { oneConnectionKysely } from '@/module/velmor/model/db/kysely-dialect';
 import {
   DATABASE_FILE,
@@ -12,6 +13,8 @@ import { PerformCompanion } from '@/module/velmor/model/db/perform';
 import { PerformDialogueCompanion } from '@/module/velmor/model/db/perform-dialogue';
 import type { MainDatabaseSchema } from '@/module/velmor/model/db/schema';
 import {
+  applyCipherKey,
+  readStoredStart,
   SqliteConnection,
   SqliteFileSystem,
   type StatementResult,
@@ -27,7 +30,8 @@ import { setting } from '../config/env';
 import type { BenchRow } from './table';
 
 // Each figure is the encrypted database doing the work; its reference is the same statements on
-// an unencrypted file of the same file system (IndexedDB from fake-indexeddb under Node).
+// an unencrypted file of the same file system (IndexedDB from fake-indexeddb under Node). The key
+// row shows where the open's time goes: WebCrypto's key derivation against the library's own.
 
 const PATH = `/${DATABASE_FOLDER}/${DATABASE_FILE}`;
 const KEY = setting('VITE_SETTINGS_AES_KEY');
@@ -137,6 +141,26 @@ async function openTimes(): Promise<BenchRow> {
   return { name: 'open the database file, first select', figure, reference, unit: 'ms' };
 }
 
+async function keyTimes(): Promise<BenchRow> {
+  const storageName = freshStorageName();
+  const seed = encrypted(storageName);
+  await seed.insert(seed.perform, draft());
+  await seed.close();
+  const fileSystem = await SqliteFileSystem.create(await nodeCipherLibrary(), storageName);
+  const keyAndRead = async (key: () => Promise<string>) => {
+    const connection = await SqliteConnection.open(fileSystem, PATH);
+    await applyCipherKey(connection, await key());
+    await connection.execute('PRAGMA user_version');
+    await connection.close();
+  };
+  const figure = await median(5, () =>
+    keyAndRead(async () => cipherKeyText(KEY, await readStoredStart(storageName, PATH, CIPHER_SALT_LENGTH))),
+  );
+  const reference = await median(5, () => keyAndRead(async () => KEY));
+  fileSystem.close();
+  return { name: 'key and first read: WebCrypto vs the library', figure, reference, unit: 'ms' };
+}
+
 async function lineInserts(): Promise<BenchRow> {
   const db = encrypted(freshStorageName());
   const plain = await PlainDatabase.open(freshStorageName());
@@ -174,5 +198,5 @@ async function noticePageOf10000(): Promise<BenchRow> {
 }
 
 export default async function databaseBench(): Promise<BenchRow[]> {
-  return [await openTimes(), await lineInserts(), await noticePageOf10000()];
+  return [await openTimes(), await keyTimes(), await lineInserts(), await noticePageOf10000()];
 }

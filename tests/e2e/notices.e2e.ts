@@ -1,6 +1,5 @@
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { launchBrowser, newPhoneContext } from './harness/chromium';
@@ -55,7 +54,6 @@ describe('notices from the message centre, as a new user meets them', () => {
     (await post<{ connects: number }>(serverUrl, `/dev/im/streams?user_id=${USER.userId}`, {})).connects;
   const notify = (notice: Record<string, unknown>) =>
     post(serverUrl, '/dev/notices', { user_id: USER.userId, notice });
-  const open = (tab: Page, name: string) => tab.evaluate((n) => window.communityPage!.open(n), name);
 
   it('opens what a notice points to, answers a comment from its notice and follows back', async () => {
     const listed = await post<{

@@ -53,9 +53,21 @@ export class NoticeConnection {
     this.lastId = options.lastId;
   }
 
-  /** Opens the channel; fails when the server refuses it or cannot be reached. */
+  /**
+   * Opens the channel; fails when the server refuses it for good (the token, for one). While the
+   * server fails or cannot be reached the channel keeps trying, as after a dropped connection, so
+   * an app started offline still gets its notices once the network is back.
+   */
   async open(): Promise<void> {
-    const response = await this.connect();
+    let response: Response;
+    try {
+      response = await this.connect();
+    } catch (error) {
+      if (this.closed || isFinal(error)) throw error;
+      this.failures += 1;
+      this.reconnectLater();
+      return;
+    }
     void this.read(response);
   }
 

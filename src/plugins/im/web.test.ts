@@ -201,6 +201,28 @@ describe('web instant messaging over the notice push channel', () => {
     await expect(im.login('wrong', '42')).rejects.toEqual(new NoticeChannelRefused(401));
   });
 
+  it('keeps trying when the server fails at login, and delivers once it is back', async () => {
+    await im.initIm({ appKey: 'k' });
+    server.status = 503;
+    await im.login('tok', '42');
+    await until(() => server.requests.length >= 2, 'a retry after the failed login');
+    server.status = 200;
+    server.push('late');
+    await until(() => notices.length === 1, 'the notice after recovery');
+    expect(notices).toEqual(['late']);
+  });
+
+  it('keeps trying when the server cannot be reached, and stops on logout', async () => {
+    await im.initIm({ appKey: 'k' });
+    await server.stop();
+    await im.login('tok', '42');
+    await im.logout();
+    const requests = server.requests.length;
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(server.requests).toHaveLength(requests);
+    await server.start();
+  });
+
   it('fails a login before initialisation', async () => {
     await expect(im.login('tok', '42')).rejects.toThrow('not initialised');
     expect(server.requests).toEqual([]);

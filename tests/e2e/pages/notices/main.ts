@@ -29,6 +29,14 @@ const page = {
     );
     return rows.map((row) => row.content);
   },
+  /** The sender and text of each stored notice that starts with `marker`, in the order they were stored. */
+  async storedRows(marker: string): Promise<{ sender: number | null; content: string | null }[]> {
+    const db = Globals.database;
+    const rows = await db.select(db.notifyMessage, (q) =>
+      q.where('content', 'like', `${marker}%`).orderBy('row_id'),
+    );
+    return rows.map((row) => ({ sender: row.userId, content: row.content }));
+  },
 };
 
 declare global {

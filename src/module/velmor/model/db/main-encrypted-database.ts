@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { CIPHER_SALT_LENGTH, cipherKeyText } from './cipher-key';
 import { consoleDatabaseLogger, type DatabaseLogger } from './database-logger';
 import { DatabaseOperations } from './database-operations';
 import { CIPHER_MISSING_MESSAGE, UnsupportedError } from './errors';
@@ -14,6 +15,7 @@ import { SerialQueue } from './serial-queue';
 import {
   applyCipherKey,
   hasCipherSupport,
+  readStoredStart,
   SqliteConnection,
   SqliteFileSystem,
   type StatementResult,
@@ -111,6 +113,8 @@ export class MainEncryptedDatabase extends _$MainEncryptedDatabase {
   private readonly queue = new SerialQueue();
   private readonly logger: DatabaseLogger;
   private opener?: Promise<Opened>;
+  /** The key of the next open, derived while the library loads. */
+  private pendingKey?: Promise<string>;
   private connection?: SqliteConnection;
   private schemaFailure?: { error: unknown };
 
@@ -173,11 +177,13 @@ export class MainEncryptedDatabase extends _$MainEncryptedDatabase {
     if (this.schemaFailure) throw this.schemaFailure.error;
     if (this.connection) return this.connection;
     const { fileSystem, path } = await (this.opener ??= this.runOpener());
+    const key = this.pendingKey ?? this.keyText(path);
+    this.pendingKey = undefined;
     const connection = await SqliteConnection.open(fileSystem, path);
     try {
       if (!(await hasCipherSupport(connection))) throw new UnsupportedError(CIPHER_MISSING_MESSAGE);
       this.logger.devLog('数据库已加密');
-      await applyCipherKey(connection, await this.databaseKey());
+      await applyCipherKey(connection, await key);
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw error;
@@ -195,6 +201,19 @@ export class MainEncryptedDatabase extends _$MainEncryptedDatabase {
     return connection;
   }
 
+  /** The key text for the file at `path`, derived from the salt at its start. */
+  private async keyText(path: string): Promise<string> {
+    const [passphrase, salt] = await Promise.all([
+      this.databaseKey(),
+      readStoredStart(this.storageName, path, CIPHER_SALT_LENGTH),
+    ]);
+    return cipherKeyText(passphrase, salt);
+  }
+
+  private get storageName(): string {
+    return this.options.storageName ?? DATABASE_STORAGE;
+  }
+
   private async databaseKey(): Promise<string> {
     if (this.options.key !== undefined) return this.options.key;
     // Loaded on first use, so that code given its own key (benchmarks in Node) needs no Vite environment;
@@ -207,9 +226,14 @@ export class MainEncryptedDatabase extends _$MainEncryptedDatabase {
     const directory = await (this.options.supportDirectory ?? (async () => '/'))();
     const path = `${directory.replace(/\/+$/, '')}/${DATABASE_FOLDER}/${DATABASE_FILE}`;
     this.logger.devLog(`数据库文件=${path}`);
+    // The key derivation takes as long as loading the library, so the two run side by side; the
+    // key reaches the library only after its cipher check.
+    const key = this.keyText(path);
+    key.catch(() => undefined);
+    this.pendingKey = key;
     const library = await (this.options.library ?? loadCipherLibrary)();
     // The IndexedDB file system has no folders to create: a file's path is its key.
-    const fileSystem = await SqliteFileSystem.create(library, this.options.storageName ?? DATABASE_STORAGE);
+    const fileSystem = await SqliteFileSystem.create(library, this.storageName);
     return { fileSystem, path };
   }
 }

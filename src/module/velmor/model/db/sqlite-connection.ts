@@ -20,6 +20,45 @@ const vfsFactory = IDBBatchAtomicVFS as unknown as {
   create(name: string, module: unknown, options: { idbName: string }): Promise<StorageVfs>;
 };
 
+interface StoredFileReader extends StorageVfs {
+  jOpen(name: string, fileId: number, flags: number, outFlags: DataView): Promise<number>;
+  jFileSize(fileId: number, size: DataView): number;
+  jRead(fileId: number, data: Uint8Array, offset: number): Promise<number>;
+  jClose(fileId: number): Promise<number>;
+}
+
+/**
+ * The first `length` bytes of a stored file, read straight from IndexedDB without a library;
+ * none when there is no such file or it is shorter.
+ */
+export async function readStoredStart(
+  storageName: string,
+  path: string,
+  length: number,
+): Promise<Uint8Array | undefined> {
+  const reader = (await vfsFactory.create(`start-${storageName}`, null, {
+    idbName: storageName,
+  })) as StoredFileReader;
+  try {
+    const fileId = 1;
+    const outFlags = new DataView(new ArrayBuffer(4));
+    if ((await reader.jOpen(path, fileId, SQLite.SQLITE_OPEN_READONLY, outFlags)) !== SQLite.SQLITE_OK) {
+      return undefined;
+    }
+    try {
+      const size = new DataView(new ArrayBuffer(8));
+      if (reader.jFileSize(fileId, size) !== SQLite.SQLITE_OK) return undefined;
+      if (size.getBigInt64(0, true) < BigInt(length)) return undefined;
+      const bytes = new Uint8Array(length);
+      return (await reader.jRead(fileId, bytes, 0)) === SQLite.SQLITE_OK ? bytes : undefined;
+    } finally {
+      await reader.jClose(fileId);
+    }
+  } finally {
+    reader.close();
+  }
+}
+
 /**
  * The IndexedDB file system registered in one library, wrapped by the cipher layer when the
  * library has one (a build without it gets the plain file system, which the cipher check refuses).

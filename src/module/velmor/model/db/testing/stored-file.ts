@@ -5,6 +5,7 @@ interface FileReader {
   jOpen(name: string, fileId: number, flags: number, outFlags: DataView): Promise<number>;
   jFileSize(fileId: number, size: DataView): Promise<number>;
   jRead(fileId: number, data: Uint8Array, offset: number): Promise<number>;
+  jWrite(fileId: number, data: Uint8Array, offset: number): number;
   jClose(fileId: number): Promise<number>;
   close(): void;
 }
@@ -29,6 +30,37 @@ export async function readStoredFile(storageName: string, path: string): Promise
       const bytes = new Uint8Array(Number(size.getBigInt64(0, true)));
       if (bytes.length > 0) await reader.jRead(fileId, bytes, 0);
       return bytes;
+    } finally {
+      await reader.jClose(fileId);
+    }
+  } finally {
+    reader.close();
+  }
+}
+
+/**
+ * Stores `bytes` as a new database file, one block per page as SQLite itself writes them (the
+ * file system finds a page by the block that starts at or before it).
+ */
+export async function writeStoredFile(
+  storageName: string,
+  path: string,
+  bytes: Uint8Array,
+  pageSize = 4096,
+): Promise<void> {
+  const reader = await readerFactory.create(`writer-${storageName}`, null, { idbName: storageName });
+  try {
+    const fileId = 1;
+    const flags = SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE;
+    if ((await reader.jOpen(path, fileId, flags, new DataView(new ArrayBuffer(4)))) !== 0) {
+      throw new Error(`${path} could not be created`);
+    }
+    try {
+      for (let offset = 0; offset < bytes.length; offset += pageSize) {
+        if (reader.jWrite(fileId, bytes.subarray(offset, offset + pageSize), offset) !== 0) {
+          throw new Error(`${path} could not be written`);
+        }
+      }
     } finally {
       await reader.jClose(fileId);
     }
