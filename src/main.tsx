@@ -7,7 +7,7 @@ import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { AppView } from '@/module/velmor/app/AppView';
-import { setupIonic } from '@/module/velmor/app/IonicAppShell';
+import { markIonicDocument, setupIonic } from '@/module/velmor/app/IonicAppShell';
 import { ShowPlayerStarter } from '@/module/velmor/app/ShowPlayerStarter';
 import { createWiring } from '@/module/velmor/app/wiring';
 import { PlayerModelsProvider } from '@/module/velmor/component/player/PlayerModelsProvider';
@@ -17,6 +17,7 @@ import { ShowPlayerModel } from '@/module/velmor/model/player/show-player-model'
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
 import { parseExternalRoute } from '@/module/velmor/routes/external-routes';
 import { PageRoutes } from '@/module/velmor/routes/page-routes';
+import { holdPageLoads } from '@/module/velmor/routes/route-declaration';
 import { screenScale } from '@/module/velmor/util/screen-scale';
 import { exposeDevHook } from '@/plugins/dev-hooks';
 
@@ -25,7 +26,7 @@ import capacitorConfig from '../capacitor.config.json';
 // The first page's chunk loads beside start-up rather than after the first render.
 const entryPageLoaded = PageRoutes.preload('EntryPage');
 
-setupIonic({ mode: 'ios' });
+markIonicDocument({ mode: 'ios' });
 screenScale.follow(window);
 
 const navigator = new AppNavigator({
@@ -42,6 +43,13 @@ const firstFrame = new Promise<void>((resolve) => {
   firstFrameDrawn = resolve;
   setTimeout(resolve, FIRST_FRAME_WAIT_MS);
 });
+// Ionic's runtime and `ion-app` load after the first frame as well; every page but the first
+// (already loading above) waits for them, so no Ionic component is drawn before its configuration.
+holdPageLoads(
+  firstFrame
+    .then(() => setupIonic({ mode: 'ios' }))
+    .catch((error: unknown) => void Globals.logger.e('setupIonic', error, errorStack(error))),
+);
 /** Draws nothing; tells start-up when the first frame with the first render in it is drawn. */
 function FirstFrameSignal() {
   // The callback runs before that frame is drawn, the task it queues once it is.
