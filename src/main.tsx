@@ -3,17 +3,15 @@ import '@ionic/react/css/palettes/dark.system.css';
 // The style variables and the theme, after Ionic's own: they override its defaults.
 import '@/generated/theme.css';
 
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { AppView } from '@/module/velmor/app/AppView';
-import { markIonicDocument, setupIonic } from '@/module/velmor/app/IonicAppShell';
-import { ShowPlayerStarter } from '@/module/velmor/app/ShowPlayerStarter';
-import { createWiring } from '@/module/velmor/app/wiring';
+import { deferredWiring } from '@/module/velmor/app/deferred-wiring';
+import { setupIonic } from '@/module/velmor/app/IonicAppShell';
 import { PlayerModelsProvider } from '@/module/velmor/component/player/PlayerModelsProvider';
+import { Constants } from '@/module/velmor/global/constants';
 import { errorStack, Globals } from '@/module/velmor/global/globals';
-import { AudioPlayerModel } from '@/module/velmor/model/player/audio-player-model';
-import { ShowPlayerModel } from '@/module/velmor/model/player/show-player-model';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
 import { parseExternalRoute } from '@/module/velmor/routes/external-routes';
 import { PageRoutes } from '@/module/velmor/routes/page-routes';
@@ -26,7 +24,6 @@ import capacitorConfig from '../capacitor.config.json';
 // The first page's chunk loads beside start-up rather than after the first render.
 const entryPageLoaded = PageRoutes.preload('EntryPage');
 
-markIonicDocument({ mode: 'ios' });
 screenScale.follow(window);
 
 const navigator = new AppNavigator({
@@ -43,13 +40,6 @@ const firstFrame = new Promise<void>((resolve) => {
   firstFrameDrawn = resolve;
   setTimeout(resolve, FIRST_FRAME_WAIT_MS);
 });
-// Ionic's runtime and `ion-app` load after the first frame as well; every page but the first
-// (already loading above) waits for them, so no Ionic component is drawn before its configuration.
-holdPageLoads(
-  firstFrame
-    .then(() => setupIonic({ mode: 'ios' }))
-    .catch((error: unknown) => void Globals.logger.e('setupIonic', error, errorStack(error))),
-);
 /** Draws nothing; tells start-up when the first frame with the first render in it is drawn. */
 function FirstFrameSignal() {
   // The callback runs before that frame is drawn, the task it queues once it is.
@@ -57,7 +47,36 @@ function FirstFrameSignal() {
   return null;
 }
 
-const wiring = createWiring();
+// Ionic's runtime, the plug-ins with the rest of the wiring, and the players load after the first
+// frame too. Every page but the first (already loading above) waits for them, so no Ionic component
+// is drawn before its configuration and no plug-in is called before its host is installed.
+const ionicReady = setupIonic({ mode: 'ios' }, { after: firstFrame });
+const late = firstFrame.then(() => import('@/module/velmor/app/late-start'));
+const wiringReady = late.then((modules) => modules.createWiring());
+holdPageLoads(
+  Promise.all([
+    ionicReady.catch((error: unknown) => void Globals.logger.e('setupIonic', error, errorStack(error))),
+    wiringReady,
+  ]),
+);
+// A failed load leaves the show player unstarted, as a failed start does, and the app running.
+const ShowPlayerStarter = lazy(() =>
+  late.then(
+    (modules) => ({ default: modules.ShowPlayerStarter }),
+    (error: unknown) => {
+      void Globals.logger.e('late start-up modules', error, errorStack(error));
+      return { default: () => null };
+    },
+  ),
+);
+let players: Awaited<typeof late> | undefined;
+void late.then((modules) => (players = modules)).catch(() => undefined);
+const loadedPlayers = () => {
+  if (!players) throw new Error('a player is made before its module has loaded');
+  return players;
+};
+
+const wiring = deferredWiring(Constants.environmentConfig, wiringReady);
 // Browser tests open content pages as a web page would: only allow-listed routes, checked first.
 exposeDevHook('routes', {
   /** Whether the request opened a page; the page's own result is not waited for. */
@@ -81,11 +100,15 @@ void entryPageLoaded
     // No StrictMode: start-up, timers and statistics must run exactly once.
     createRoot(document.getElementById('root')!).render(
       <PlayerModelsProvider
-        createAudioPlayer={() => new AudioPlayerModel()}
-        createShowPlayer={() => new ShowPlayerModel({ applicationId: capacitorConfig.appId })}
+        createAudioPlayer={() => new (loadedPlayers().AudioPlayerModel)()}
+        createShowPlayer={() =>
+          new (loadedPlayers().ShowPlayerModel)({ applicationId: capacitorConfig.appId })
+        }
       >
-        <ShowPlayerStarter />
-        <AppView navigator={navigator} />
+        <Suspense fallback={null}>
+          <ShowPlayerStarter />
+        </Suspense>
+        <AppView navigator={navigator} servicesReady={wiringReady} />
         <FirstFrameSignal />
       </PlayerModelsProvider>,
     ),

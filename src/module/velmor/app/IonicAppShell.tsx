@@ -1,5 +1,5 @@
 import type { IonicConfig } from '@ionic/core/components';
-import type { DetailedHTMLProps, HTMLAttributes, ReactNode } from 'react';
+import { type DetailedHTMLProps, type HTMLAttributes, type ReactNode, useEffect } from 'react';
 
 // Ionic's set-up and its app element without `@ionic/react`: that module wraps every Ionic
 // component in one file, so an import of it at start-up brings every component the pages use into
@@ -28,25 +28,37 @@ export function markIonicDocument(config: IonicConfig, doc: Document = document)
   }
 }
 
+let ionicSetUp: Promise<void> | undefined;
+
+const defineIonApp = () =>
+  import('@ionic/core/components/ion-app.js').then(({ defineCustomElement }) => defineCustomElement());
+
 /**
- * What `setupIonicReact` does, and the app element's definition: loads Ionic's runtime, sets its
- * configuration and defines `ion-app`. Ionic's components must not be drawn before it is done.
+ * What `setupIonicReact` does, and the app element's definition: marks the document at once, then,
+ * once `after` has settled, loads Ionic's runtime, sets its configuration and defines `ion-app`.
+ * Ionic's components must not be drawn before the answer completes.
  */
-export async function setupIonic(config: IonicConfig, doc: Document = document): Promise<void> {
+export function setupIonic(
+  config: IonicConfig,
+  { after = Promise.resolve(), doc = document }: { after?: Promise<unknown>; doc?: Document } = {},
+): Promise<void> {
   markIonicDocument(config, doc);
-  const [{ initialize }, { defineCustomElement: defineIonApp }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-app.js'),
-  ]);
-  initialize(config);
-  defineIonApp();
+  return (ionicSetUp ??= after
+    .catch(() => undefined)
+    .then(() => import('@ionic/core/components'))
+    .then(({ initialize }) => initialize(config))
+    .then(defineIonApp));
 }
 
 /**
- * Ionic's app element, as `IonApp` draws it, defined by `setupIonic`. Without `IonApp`'s overlay
- * manager: the app opens Ionic's overlays through their controllers or as elements, never with
- * `useIonModal` or `useIonPopover`, which need it.
+ * Ionic's app element, as `IonApp` draws it; defined by `setupIonic`, or at once where Ionic was
+ * set up by `setupIonicReact` instead. Without `IonApp`'s overlay manager: the app opens Ionic's
+ * overlays through their controllers or as elements, never with `useIonModal` or `useIonPopover`,
+ * which need it.
  */
 export function IonicAppShell({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    if (!ionicSetUp) void defineIonApp();
+  }, []);
   return <ion-app>{children}</ion-app>;
 }
