@@ -168,7 +168,8 @@ export function ShowDraftItemWidget({ entry, onTap, onDelete }: ShowDraftItemWid
       </span>
       <button
         type="button"
-        className={css.delete}
+        // Activatable itself, so a tap on the trash ripples the trash and not the whole row.
+        className={`ion-activatable ${css.delete}`}
         aria-label="删除"
         onClick={(event) => {
           event.stopPropagation();
@@ -176,6 +177,7 @@ export function ShowDraftItemWidget({ entry, onTap, onDelete }: ShowDraftItemWid
         }}
       >
         <IonIcon icon={trashOutline} />
+        <IonRippleEffect type="unbounded" />
       </button>
       <IonRippleEffect />
     </div>
