@@ -78,14 +78,19 @@ const loadedPlayers = () => {
 
 const wiring = deferredWiring(Constants.environmentConfig, wiringReady);
 // Browser tests open content pages as a web page would: only allow-listed routes, checked first.
-exposeDevHook('routes', {
-  /** Whether the request opened a page; the page's own result is not waited for. */
-  open: (request: unknown): boolean => {
-    const route = parseExternalRoute(request, { loginUserId: Globals.loginUserId });
-    if (route) void navigator.pushExternal(route);
-    return route !== null;
-  },
-});
+// Development builds only, which the plug-ins' host (installed by the wiring) tells.
+void wiringReady
+  .then(() =>
+    exposeDevHook('routes', {
+      /** Whether the request opened a page; the page's own result is not waited for. */
+      open: (request: unknown): boolean => {
+        const route = parseExternalRoute(request, { loginUserId: Globals.loginUserId });
+        if (route) void navigator.pushExternal(route);
+        return route !== null;
+      },
+    }),
+  )
+  .catch(() => undefined);
 void Globals.init(navigator, wiring, [
   { name: 'first frame', run: () => firstFrame },
   ...Globals.startupSteps(navigator, wiring),
