@@ -3,20 +3,19 @@ import '@ionic/react/css/palettes/dark.system.css';
 // The style variables and the theme, after Ionic's own: they override its defaults.
 import '@/generated/theme.css';
 
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { AppView } from '@/module/velmor/app/AppView';
+import { deferredWiring } from '@/module/velmor/app/deferred-wiring';
 import { setupIonic } from '@/module/velmor/app/IonicAppShell';
-import { ShowPlayerStarter } from '@/module/velmor/app/ShowPlayerStarter';
-import { createWiring } from '@/module/velmor/app/wiring';
 import { PlayerModelsProvider } from '@/module/velmor/component/player/PlayerModelsProvider';
+import { Constants } from '@/module/velmor/global/constants';
 import { errorStack, Globals } from '@/module/velmor/global/globals';
-import { AudioPlayerModel } from '@/module/velmor/model/player/audio-player-model';
-import { ShowPlayerModel } from '@/module/velmor/model/player/show-player-model';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
 import { parseExternalRoute } from '@/module/velmor/routes/external-routes';
 import { PageRoutes } from '@/module/velmor/routes/page-routes';
+import { holdPageLoads } from '@/module/velmor/routes/route-declaration';
 import { screenScale } from '@/module/velmor/util/screen-scale';
 import { exposeDevHook } from '@/plugins/dev-hooks';
 
@@ -25,7 +24,6 @@ import capacitorConfig from '../capacitor.config.json';
 // The first page's chunk loads beside start-up rather than after the first render.
 const entryPageLoaded = PageRoutes.preload('EntryPage');
 
-setupIonic({ mode: 'ios' });
 screenScale.follow(window);
 
 const navigator = new AppNavigator({
@@ -49,16 +47,50 @@ function FirstFrameSignal() {
   return null;
 }
 
-const wiring = createWiring();
+// Ionic's runtime, the plug-ins with the rest of the wiring, and the players load after the first
+// frame too. Every page but the first (already loading above) waits for them, so no Ionic component
+// is drawn before its configuration and no plug-in is called before its host is installed.
+const ionicReady = setupIonic({ mode: 'ios' }, { after: firstFrame });
+const late = firstFrame.then(() => import('@/module/velmor/app/late-start'));
+const wiringReady = late.then((modules) => modules.createWiring());
+holdPageLoads(
+  Promise.all([
+    ionicReady.catch((error: unknown) => void Globals.logger.e('setupIonic', error, errorStack(error))),
+    wiringReady,
+  ]),
+);
+// A failed load leaves the show player unstarted, as a failed start does, and the app running.
+const ShowPlayerStarter = lazy(() =>
+  late.then(
+    (modules) => ({ default: modules.ShowPlayerStarter }),
+    (error: unknown) => {
+      void Globals.logger.e('late start-up modules', error, errorStack(error));
+      return { default: () => null };
+    },
+  ),
+);
+let players: Awaited<typeof late> | undefined;
+void late.then((modules) => (players = modules)).catch(() => undefined);
+const loadedPlayers = () => {
+  if (!players) throw new Error('a player is made before its module has loaded');
+  return players;
+};
+
+const wiring = deferredWiring(Constants.environmentConfig, wiringReady);
 // Browser tests open content pages as a web page would: only allow-listed routes, checked first.
-exposeDevHook('routes', {
-  /** Whether the request opened a page; the page's own result is not waited for. */
-  open: (request: unknown): boolean => {
-    const route = parseExternalRoute(request, { loginUserId: Globals.loginUserId });
-    if (route) void navigator.pushExternal(route);
-    return route !== null;
-  },
-});
+// Development builds only, which the plug-ins' host (installed by the wiring) tells.
+void wiringReady
+  .then(() =>
+    exposeDevHook('routes', {
+      /** Whether the request opened a page; the page's own result is not waited for. */
+      open: (request: unknown): boolean => {
+        const route = parseExternalRoute(request, { loginUserId: Globals.loginUserId });
+        if (route) void navigator.pushExternal(route);
+        return route !== null;
+      },
+    }),
+  )
+  .catch(() => undefined);
 void Globals.init(navigator, wiring, [
   { name: 'first frame', run: () => firstFrame },
   ...Globals.startupSteps(navigator, wiring),
@@ -73,11 +105,15 @@ void entryPageLoaded
     // No StrictMode: start-up, timers and statistics must run exactly once.
     createRoot(document.getElementById('root')!).render(
       <PlayerModelsProvider
-        createAudioPlayer={() => new AudioPlayerModel()}
-        createShowPlayer={() => new ShowPlayerModel({ applicationId: capacitorConfig.appId })}
+        createAudioPlayer={() => new (loadedPlayers().AudioPlayerModel)()}
+        createShowPlayer={() =>
+          new (loadedPlayers().ShowPlayerModel)({ applicationId: capacitorConfig.appId })
+        }
       >
-        <ShowPlayerStarter />
-        <AppView navigator={navigator} />
+        <Suspense fallback={null}>
+          <ShowPlayerStarter />
+        </Suspense>
+        <AppView navigator={navigator} servicesReady={wiringReady} />
         <FirstFrameSignal />
       </PlayerModelsProvider>,
     ),

@@ -26,8 +26,20 @@ function logPageError(entry: AppStackEntry, error: unknown) {
   void Globals.logger.e(`AppView#renderPage: ${entry.name} 页面出错`, error, errorStack(error));
 }
 
-/** The application view: the page stack, with the entry page at its root. */
-export function AppView({ navigator }: { navigator: AppNavigator }) {
+const NOTHING_TO_WAIT_FOR = Promise.resolve();
+
+/**
+ * The application view: the page stack, with the entry page at its root. The share plug-ins start
+ * once `servicesReady` has settled (the app's wiring, which installs the plug-ins' host, loads after
+ * the first frame).
+ */
+export function AppView({
+  navigator,
+  servicesReady = NOTHING_TO_WAIT_FOR,
+}: {
+  navigator: AppNavigator;
+  servicesReady?: Promise<unknown>;
+}) {
   useEffect(() => {
     Globals.initUi();
     const share = ShareService.instance();
@@ -35,8 +47,11 @@ export function AppView({ navigator }: { navigator: AppNavigator }) {
       navigator: { pushShowDetail: (args) => navigator.push('/show/detail', args) },
       hints: HintMessages,
     });
-    share.init().catch((error) => Globals.logger.e('ShareService#init', error, errorStack(error)));
-  }, [navigator]);
+    void servicesReady
+      .catch(() => undefined)
+      .then(() => share.init())
+      .catch((error) => Globals.logger.e('ShareService#init', error, errorStack(error)));
+  }, [navigator, servicesReady]);
   return (
     <IonicAppShell>
       <AppNavigatorContext.Provider value={navigator}>

@@ -1,10 +1,11 @@
-import { type IonicConfig, initialize } from '@ionic/core/components';
-import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import type { DetailedHTMLProps, HTMLAttributes, ReactNode } from 'react';
+import type { IonicConfig } from '@ionic/core/components';
+import { type DetailedHTMLProps, type HTMLAttributes, type ReactNode, useEffect } from 'react';
 
 // Ionic's set-up and its app element without `@ionic/react`: that module wraps every Ionic
 // component in one file, so an import of it at start-up brings every component the pages use into
 // the start-up chunk. Pages import their components from it as before, in their own chunks.
+// Ionic's own runtime loads after the first frame too: the entry page draws no Ionic component, so
+// `ion-app` is drawn as a plain element at first and upgraded in place once its code is in.
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
@@ -15,18 +16,49 @@ declare module 'react' {
   }
 }
 
-/** What `setupIonicReact` does: the custom-elements build's marker class and Ionic's configuration. */
-export function setupIonic(config: IonicConfig, doc: Document = document): void {
+/**
+ * The document's part of `setupIonicReact`, which the style sheets read from the first frame on:
+ * the custom-elements build's marker class and the mode (its default font).
+ */
+export function markIonicDocument(config: IonicConfig, doc: Document = document): void {
   doc.documentElement.classList.add('ion-ce');
-  initialize(config);
+  if (config.mode) {
+    doc.documentElement.setAttribute('mode', config.mode);
+    doc.documentElement.classList.add(config.mode);
+  }
+}
+
+let ionicSetUp: Promise<void> | undefined;
+
+const defineIonApp = () =>
+  import('@ionic/core/components/ion-app.js').then(({ defineCustomElement }) => defineCustomElement());
+
+/**
+ * What `setupIonicReact` does, and the app element's definition: marks the document at once, then,
+ * once `after` has settled, loads Ionic's runtime, sets its configuration and defines `ion-app`.
+ * Ionic's components must not be drawn before the answer completes.
+ */
+export function setupIonic(
+  config: IonicConfig,
+  { after = Promise.resolve(), doc = document }: { after?: Promise<unknown>; doc?: Document } = {},
+): Promise<void> {
+  markIonicDocument(config, doc);
+  return (ionicSetUp ??= after
+    .catch(() => undefined)
+    .then(() => import('@ionic/core/components'))
+    .then(({ initialize }) => initialize(config))
+    .then(defineIonApp));
 }
 
 /**
- * Ionic's app element, as `IonApp` draws it. Without `IonApp`'s overlay manager: the app opens
- * Ionic's overlays through their controllers or as elements, never with `useIonModal` or
- * `useIonPopover`, which need it.
+ * Ionic's app element, as `IonApp` draws it; defined by `setupIonic`, or at once where Ionic was
+ * set up by `setupIonicReact` instead. Without `IonApp`'s overlay manager: the app opens Ionic's
+ * overlays through their controllers or as elements, never with `useIonModal` or `useIonPopover`,
+ * which need it.
  */
 export function IonicAppShell({ children }: { children: ReactNode }) {
-  defineIonApp();
+  useEffect(() => {
+    if (!ionicSetUp) void defineIonApp();
+  }, []);
   return <ion-app>{children}</ion-app>;
 }

@@ -31,6 +31,16 @@ export type AnyLazyPage = LazyPage<any>;
 
 type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
 
+let pageLoadsHeld: Promise<unknown> | undefined;
+
+/**
+ * Pages whose loading starts from now on wait until `until` settles (a load already started does
+ * not): the app holds them until Ionic is set up, which the first page does without.
+ */
+export function holdPageLoads(until: Promise<unknown>): void {
+  pageLoadsHeld = until.catch(() => undefined);
+}
+
 /**
  * A page in its own chunk. `name` must be the module's export of the component, so a misspelt
  * name or a moved file does not compile.
@@ -43,7 +53,7 @@ export function lazyPage<M extends Record<K, ComponentType<never>>, K extends ke
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const preload = () =>
-    (loading ??= load().then(
+    (loading ??= (pageLoadsHeld ? pageLoadsHeld.then(load) : load()).then(
       (module) => (loaded = module[name] as unknown as ComponentType<P>),
       (error: unknown) => {
         // A failed chunk load is tried again at the next show.

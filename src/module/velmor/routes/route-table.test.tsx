@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { PageStackView } from '@/module/common/navigator/PageStackView';
 
@@ -138,5 +138,30 @@ describe('the app route table', () => {
       await expect(result).rejects.toThrow('no route named "/nowhere"');
     }
     expect(nav.names).toEqual(['/']);
+  });
+});
+
+describe('page loads held back', () => {
+  it('keeps a page whose load starts after the hold waiting until it settles, even when it fails', async () => {
+    vi.resetModules();
+    const { holdPageLoads, lazyPage: freshLazyPage } = await import('./route-declaration');
+    const loads: string[] = [];
+    const page = (name: string) =>
+      freshLazyPage('GreetingPage', () => {
+        loads.push(name);
+        return import('./testing/GreetingPage');
+      });
+    const first = page('first');
+    const second = page('second');
+    const firstLoaded = first.preload();
+    let release = (_error: Error) => {};
+    holdPageLoads(new Promise((_resolve, reject) => (release = reject)));
+    const secondLoaded = second.preload();
+    await firstLoaded;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(loads).toEqual(['first']);
+    release(new Error('the hold failed'));
+    await expect(secondLoaded).resolves.toBeDefined();
+    expect(loads).toEqual(['first', 'second']);
   });
 });

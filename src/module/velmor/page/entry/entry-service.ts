@@ -1,6 +1,6 @@
 import { Globals } from '@/module/velmor/global/globals';
 import { BaseService } from '@/module/velmor/page/base/base-service';
-import { LoginService } from '@/module/velmor/page/login/login-service';
+import type { LoginService } from '@/module/velmor/page/login/login-service';
 
 import { decideEntryRoute, type EntryDecision } from './entry-flow';
 
@@ -21,11 +21,22 @@ export interface EntryServiceDeps {
   login: Pick<LoginService, 'checkToken'>;
 }
 
+/**
+ * The login service, loaded when the token is checked: with its requests, the session and the IM
+ * it is no part of the first frame.
+ */
+const loginOnFirstCheck: EntryServiceDeps['login'] = {
+  checkToken: (token) =>
+    import('@/module/velmor/page/login/login-service').then(({ LoginService }) =>
+      new LoginService().checkToken(token),
+    ),
+};
+
 export class EntryService extends BaseService {
   private readonly globals: EntryGlobals;
   private readonly login: EntryServiceDeps['login'];
 
-  constructor({ globals = Globals, login = new LoginService() }: Partial<EntryServiceDeps> = {}) {
+  constructor({ globals = Globals, login = loginOnFirstCheck }: Partial<EntryServiceDeps> = {}) {
     super(globals);
     this.globals = globals;
     this.login = login;
