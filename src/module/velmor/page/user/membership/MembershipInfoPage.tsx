@@ -1,8 +1,8 @@
 import { IonContent, IonRippleEffect } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { DashedDivider } from '@/module/velmor/component/common/DashedDivider';
-import { RefreshHeader, type RefreshHeaderHandle } from '@/module/velmor/component/common/RefreshHeader';
+import { RefreshHeader } from '@/module/velmor/component/common/RefreshHeader';
 import { RightArrow } from '@/module/velmor/component/common/RightArrow';
 import { SmartImage } from '@/module/velmor/component/common/SmartImage';
 import { TaviAppBar } from '@/module/velmor/component/common/TaviAppBar';
@@ -18,6 +18,7 @@ import { PopResult } from '@/module/velmor/routes/remove-routes';
 import { membershipCardTexts } from './membership-card';
 import { MembershipInfoService } from './membership-info-service';
 import css from './MembershipInfoPage.module.css';
+import { useFirstFrameRefresh } from './use-first-frame-refresh';
 
 const COVER_PLACEHOLDER = 'asset://assets/images/my_page_bg.png';
 
@@ -31,17 +32,7 @@ export function MembershipInfoPage() {
   const [user] = useState(() => service.sessionUser());
   const [membership] = useState(() => service.sessionMembership());
   const [score, setScore] = useState<MembershipScore | null>(null);
-  const header = useRef<RefreshHeaderHandle>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    const frame = requestAnimationFrame(() => void header.current?.startRefresh());
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-    };
-  }, []);
+  const { header, mounted } = useFirstFrameRefresh();
 
   useRouteAware(
     useMemo(

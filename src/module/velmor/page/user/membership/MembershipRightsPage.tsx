@@ -1,9 +1,9 @@
 import { IonContent } from '@ionic/react';
-import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, useMemo, useState } from 'react';
 
 import { usePageEntry } from '@/module/common/navigator/PageStackView';
 import { DashedDivider } from '@/module/velmor/component/common/DashedDivider';
-import { RefreshHeader, type RefreshHeaderHandle } from '@/module/velmor/component/common/RefreshHeader';
+import { RefreshHeader } from '@/module/velmor/component/common/RefreshHeader';
 import { SmartImage } from '@/module/velmor/component/common/SmartImage';
 import { TaviAppBar } from '@/module/velmor/component/common/TaviAppBar';
 import { UserIcon } from '@/module/velmor/component/common/UserIcon';
@@ -30,6 +30,7 @@ import {
 import css from './MembershipRightsPage.module.css';
 import { leaveAfterPurchase } from './purchase-exit';
 import { LightUpTaviCardDialog, showTaviCardDialogAnimated } from './tavi-card-dialogs';
+import { useFirstFrameRefresh } from './use-first-frame-refresh';
 
 const COVER_PLACEHOLDER = 'asset://assets/images/my_page_bg.png';
 export const PAID_TEXT = '支付成功';
@@ -60,17 +61,7 @@ export function MembershipRightsPage({ previousRouteName = null }: MembershipRig
   // The sheet reads these as they are when it opens.
   const [products, setProducts] = useState<Map<string, BenefitProduct[]>>(() => new Map());
   const [channels, setChannels] = useState<PayChannel[]>([]);
-  const header = useRef<RefreshHeaderHandle>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    const frame = requestAnimationFrame(() => void header.current?.startRefresh());
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-    };
-  }, []);
+  const { header, mounted } = useFirstFrameRefresh();
 
   useRouteAware(
     useMemo(
