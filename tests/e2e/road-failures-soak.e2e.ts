@@ -42,7 +42,16 @@ interface Failure {
   short?: boolean;
   /** The app is meant to get through it by itself (it signs expired links anew). */
   recovers?: boolean;
+  /** The server holds the answer longer than the client waits, with the client's waits shortened. */
+  timeout?: boolean;
+  /** The hint the step must show among those it shows. */
+  hint?: string;
 }
+
+/** How long the client waits in a time-out cell, and how long the server holds the answer there. */
+const CLIENT_WAIT_MS = 4000;
+const HELD_MS = 15_000;
+const TIMEOUT_HINT = '请求超时';
 
 /** Failures of an application path. */
 const API_FAILURES: Failure[] = [
@@ -51,6 +60,7 @@ const API_FAILURES: Failure[] = [
   { name: 'dropped', body: { mode: 'drop' }, short: true },
   { name: 'bad JSON', body: { mode: 'html', status: 200 }, short: true },
   { name: 'HTTP 502 page', body: { mode: 'html', status: 502 } },
+  { name: 'time-out', body: { mode: 'latency', delay_ms: HELD_MS }, timeout: true, hint: TIMEOUT_HINT },
 ];
 
 interface Step {
@@ -71,6 +81,13 @@ interface Step {
 const names = (tab: Page) => tab.evaluate(() => window.communityPage!.names());
 const top = async (tab: Page) => (await names(tab)).at(-1);
 const systemBack = (tab: Page) => tab.evaluate(() => window.communityPage!.systemBack());
+
+/** Shortens every wait of the app's HTTP client to `ms`; without it, back to the app's own. */
+const clientWaits = (tab: Page, ms?: number) =>
+  tab.evaluate((wait) => {
+    const http = window.__velmorBridges!.http as { setTimeouts(t?: Record<string, number>): void };
+    http.setTimeouts(wait === undefined ? undefined : { connectMs: wait, sendMs: wait, receiveMs: wait });
+  }, ms);
 
 async function toMain(tab: Page): Promise<void> {
   while ((await names(tab)).length > 1) {
@@ -157,6 +174,7 @@ const STEPS: Step[] = [
         [
           { name: 'HTTP 503 page', body: { mode: 'html', status: 503, method: 'GET' }, short: true },
           { name: 'dropped', body: { mode: 'drop', method: 'GET' }, short: true },
+          { name: 'time-out', body: { mode: 'latency', delay_ms: HELD_MS, method: 'GET' }, timeout: true },
         ] as Failure[]
       ).map((failure) => ({ path: `${BUCKET}bgm-`, failure })),
       {
@@ -194,7 +212,10 @@ const STEPS: Step[] = [
       { path: '*', failure: { name: 'upload refused', body: { mode: 'reject-uploads' } } },
       ...apiFailures('/show/pushShowNew').map(({ path, failure }) => ({
         path,
-        failure: { ...failure, short: failure.name === 'dropped' || failure.name === 'bad JSON' },
+        failure: {
+          ...failure,
+          short: failure.name === 'dropped' || failure.name === 'bad JSON' || failure.name === 'time-out',
+        },
       })),
     ],
   },
@@ -249,8 +270,11 @@ describe('server failures on the dubbing road', () => {
             await noHint(tab, 10_000).catch(() => undefined);
             const hints = await recordHints(tab);
             await own.dev('/dev/scenario', { path, ...failure.body });
+            if (failure.timeout) await clientWaits(tab, CLIENT_WAIT_MS);
             await step.act(tab);
-            const hint = await outcome(tab, step, hints);
+            const seen = await outcome(tab, step, hints);
+            if (failure.timeout) await clientWaits(tab);
+            const hint = failure.hint && !seen.includes(failure.hint) ? `NO ${failure.hint}: ${seen}` : seen;
             const during = await names(tab);
             await step.leave(tab);
             await tab.waitForTimeout(500);
@@ -289,6 +313,7 @@ describe('server failures on the dubbing road', () => {
       const faults = table.filter(
         (r) =>
           r.hint === 'nothing' ||
+          r.hint.startsWith('NO ') ||
           r.hint === 'no failure' ||
           r.back === 'stuck' ||
           r.retry !== 'works' ||

@@ -5,6 +5,8 @@ import { LocalSessionHolder } from '@/module/velmor/global/session-holder';
 import { HintMessages } from '@/module/velmor/util/hint-messages';
 import { ApiRequests } from '@/module/velmor/util/http-utils/api-requests';
 import { HttpUtils } from '@/module/velmor/util/http-utils/http-utils';
+import type { TransferTimeouts } from '@/module/velmor/util/http-utils/transfer-watch';
+import { exposeDevHook } from '@/plugins/dev-hooks';
 
 /** The HTTP client over a new empty session, with its hooks; the request function goes over it. */
 export function createHttp(init: { baseUrl: string; deviceInfo: DeviceInfo; appVersion: string }): HttpUtils {
@@ -25,6 +27,10 @@ export function createHttp(init: { baseUrl: string; deviceInfo: DeviceInfo; appV
     http,
     hints: { ...HintMessages, current: () => HintMessages.model.current },
     logger: Globals.logger,
+  });
+  // Browser tests make requests time out without waiting minutes; development builds only.
+  exposeDevHook('http', {
+    setTimeouts: (timeouts?: TransferTimeouts) => http.setTimeouts(timeouts),
   });
   return http;
 }

@@ -226,6 +226,21 @@ describe('time-outs by phase', () => {
       expect(host.hintTexts).toEqual(['请求超时']);
     },
   );
+  it('applies shortened time-outs to later requests and goes back to its own without an argument', async () => {
+    const { host, http } = client({ adapter: hangingAdapter([]) });
+    http.setTimeouts({ connectMs: 2000, sendMs: 2000, receiveMs: 2000 });
+    const short = failure(http.post('/x'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect((await short).kind).toBe(HttpErrorKind.connectionTimeout);
+
+    http.setTimeouts();
+    const restored = failure(http.post('/x'));
+    await vi.advanceTimersByTimeAsync(179_999);
+    expect(host.hintTexts).toEqual(['请求超时']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await restored).kind).toBe(HttpErrorKind.connectionTimeout);
+    expect(host.hintTexts).toEqual(['请求超时', '请求超时']);
+  });
 });
 
 describe('multipart forms', () => {

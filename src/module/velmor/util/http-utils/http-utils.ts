@@ -58,7 +58,8 @@ const acceptedStatus = (status: number) => status >= 200 && status <= 299;
 export class HttpUtils {
   private readonly serverClient: AxiosInstance;
   private readonly downloadClient: AxiosInstance;
-  private readonly timeouts: TransferTimeouts;
+  private timeouts: TransferTimeouts;
+  private readonly defaultTimeouts: TransferTimeouts;
   private readonly files: DownloadFiles;
   private readonly logger: Pick<GlobalLogger, 'e'>;
 
@@ -68,7 +69,8 @@ export class HttpUtils {
     readonly sessionHolder: SessionHolder,
     options: HttpUtilsOptions,
   ) {
-    this.timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+    this.defaultTimeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+    this.timeouts = this.defaultTimeouts;
     this.files = options.files ?? AppFiles;
     this.logger = options.logger ?? appLogger;
     this.serverClient = axios.create({
@@ -100,6 +102,14 @@ export class HttpUtils {
     options: HttpUtilsOptions = {},
   ): HttpUtils {
     return new HttpUtils(baseUrl, eventCallback, sessionHolder, options);
+  }
+
+  /**
+   * Time-outs for the requests that start from now on; without an argument, the ones the client
+   * was created with. Browser tests shorten them through a development hook to see them expire.
+   */
+  setTimeouts(timeouts?: TransferTimeouts): void {
+    this.timeouts = timeouts ? { ...timeouts } : this.defaultTimeouts;
   }
 
   /** Posts `params` as JSON; resolves with the decoded body or rejects with `HttpClientError`. */
