@@ -14,7 +14,10 @@ const { member, plain } = SEED_ACCOUNTS;
 interface Screen {
   route: string;
   args?: Record<string, unknown>;
-  /** The recording page is opened through its own helper (its way to perform is no plain value). */
+  /**
+   * The recording page is opened through its own helper (its way to perform is no plain value);
+   * its draft is deleted before each load, since a script with a draft opens without the server.
+   */
   recording?: boolean;
 }
 
@@ -220,6 +223,10 @@ describe('bad replies on every screen', () => {
            * screen is quiet; what went wrong, if anything.
            */
           const load = async (screen: Screen, awaited: readonly string[] = []): Promise<string[]> => {
+            if (screen.recording)
+              await tab.evaluate(() =>
+                (window.__velmorBridges!.drafts as { removeAll(): Promise<number> }).removeAll(),
+              );
             traffic.reset();
             const args = argsOf(screen);
             await tab.evaluate(
@@ -310,6 +317,7 @@ describe('bad replies on every screen', () => {
           `screen shown after ${outcomes.shown} loads, closed itself after ${outcomes.closed}; ` +
           `${WORKERS} servers in ${Math.round((Date.now() - started) / 1000)} s`,
       );
+      for (const u of unreached) console.log(`  not reached: ${u}`);
       for (const f of failures)
         console.log(`  FAIL ${f.screen} ${f.path} ${f.field}: ${f.problems.join('; ')}`);
       expect(trials.length).toBeGreaterThan(0);

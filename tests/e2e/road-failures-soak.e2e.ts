@@ -32,7 +32,7 @@ const SUBWAY = 2;
 const SCRIPT_5 = { type: 'all', scriptId: 5, roleId: 0, recordId: 0 } as const;
 const BUCKET = '/oss/velmor-dev/';
 /** Scripts no other step of this test performs; each failed or retried opening takes the next. */
-const FRESH_SCRIPTS = [6, 4, 3, 1, 7, 8, 9, 10, 11, 12];
+const FRESH_SCRIPTS = [6, 4, 3, 1, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16];
 let recordings = 0;
 
 interface Failure {
@@ -149,11 +149,14 @@ const STEPS: Step[] = [
       return undefined;
     },
     // A script without a draft each time: a draft keeps its script and opens without the server.
-    act: (tab) =>
-      tab.evaluate((a) => void window.communityPage!.openRecording({ ...a }), {
+    async act(tab) {
+      const scriptId = FRESH_SCRIPTS[recordings++];
+      if (scriptId === undefined) throw new Error('every script without a draft is used up');
+      await tab.evaluate((a) => void window.communityPage!.openRecording({ ...a }), {
         ...SCRIPT_5,
-        scriptId: FRESH_SCRIPTS[recordings++],
-      }),
+        scriptId,
+      });
+    },
     done: async (tab) => (await recordPage(tab).getByTestId('record-card').count()) > 0,
     async leave(tab) {
       const dialog = tab.getByTestId('record-error-dialog');

@@ -12,8 +12,8 @@ const plain = (row: object): Record<string, unknown> =>
   );
 
 /**
- * Read-only views of the drafts and the app's files for browser tests of the dubbing road;
- * development builds only. The database code loads on the first call.
+ * Views of the drafts and the app's files for browser tests of the dubbing road, and a way to
+ * start a script afresh; development builds only. The database code loads on the first call.
  */
 export function exposeDraftHooks(): void {
   exposeDevHook('drafts', {
@@ -30,6 +30,20 @@ export function exposeDraftHooks(): void {
           lines: (await listPerformDialogues(db, draft.rowId)).map(plain),
         })),
       );
+    },
+    /** Deletes every draft of the logged-in user with its folder, so a script opens as if new. */
+    async removeAll(): Promise<number> {
+      const userId = Globals.loginUserId;
+      if (userId === null) return 0;
+      const { listPerformsOfUser, deletePerformRows } =
+        await import('@/module/velmor/model/db/perform-queries');
+      const db = Globals.database;
+      const drafts = await listPerformsOfUser(db, userId);
+      for (const draft of drafts) {
+        await deletePerformRows(db, draft.rowId);
+        if (draft.path && (await AppFiles.exists(draft.path))) await AppFiles.remove(draft.path);
+      }
+      return drafts.length;
     },
   });
   exposeDevHook('files', {
