@@ -61,10 +61,11 @@ function held(usage: HeapUsage): number {
   return usage.usedSize + usage.backingStorageSize;
 }
 
-interface Sample {
+/** One reading of one isolate: the page's (`target` undefined) or a worker's. */
+interface Reading {
   at: number;
-  page: number;
-  workers: number;
+  target?: string;
+  bytes: number;
 }
 
 /**
@@ -135,12 +136,23 @@ class MemoryProbe {
     }
   }
 
-  async sample(): Promise<Sample> {
-    const [page, ...workers] = await Promise.all([
-      this.session.send('Runtime.getHeapUsage').then(held),
-      ...[...this.workers.keys()].map((id) => this.workerHeld(id)),
-    ]);
-    return { at: performance.now(), page, workers: workers.reduce((s, w) => s + w, 0) };
+  get workerIds(): string[] {
+    return [...this.workers.keys()];
+  }
+
+  /** The page's isolate, or the worker's of session `target`; a worker that has ended reads 0. */
+  async read(target?: string): Promise<Reading> {
+    const bytes =
+      target === undefined
+        ? held(await this.session.send('Runtime.getHeapUsage'))
+        : await this.workerHeld(target);
+    return { at: performance.now(), target, bytes };
+  }
+
+  /** Every isolate at once. */
+  async total(): Promise<number> {
+    const all = await Promise.all([this.read(), ...this.workerIds.map((id) => this.read(id))]);
+    return all.reduce((s, r) => s + r.bytes, 0);
   }
 
   async collectGarbage(): Promise<void> {
@@ -153,45 +165,67 @@ class MemoryProbe {
   }
 }
 
-interface RunFigures {
-  baseline: number;
+interface Peak {
   peak: number;
   pageAtPeak: number;
   workersAtPeak: number;
-  samples: number;
-  longestGapMs: number;
-  mixMs: number;
+  readings: number;
+  /** The longest wait for the page's answer: its thread answers between tasks of its own. */
+  longestPageGapMs: number;
 }
 
-/** Samples `probe` until `work` settles; the highest total seen, and how densely it was seen. */
-async function watch(
-  probe: MemoryProbe,
-  work: Promise<unknown>,
-): Promise<Omit<RunFigures, 'baseline' | 'mixMs'>> {
+/**
+ * Reads every isolate until `work` settles, each in a loop of its own so that a page thread busy
+ * mixing does not hold back the workers' readings; the peak is that of the sum of the latest
+ * readings of all isolates, taken in time order.
+ */
+async function watch(probe: MemoryProbe, work: Promise<unknown>): Promise<Peak> {
   let settled = false;
   const finished = work.finally(() => {
     settled = true;
   });
-  const samples: Sample[] = [];
+  const readings: Reading[] = [];
+  const loop = async (target?: string) => {
+    while (!settled) {
+      readings.push(await probe.read(target));
+      await new Promise((resolve) => setTimeout(resolve, SAMPLE_EVERY_MS));
+    }
+  };
+  const loops = new Map<string | undefined, Promise<void>>([[undefined, loop()]]);
+  // Workers that start during the work get their loop when they appear.
   while (!settled) {
-    samples.push(await probe.sample());
+    for (const id of probe.workerIds) if (!loops.has(id)) loops.set(id, loop(id));
     await new Promise((resolve) => setTimeout(resolve, SAMPLE_EVERY_MS));
   }
   await finished;
-  samples.push(await probe.sample());
-  let top = samples[0];
-  let longestGapMs = 0;
-  for (let i = 1; i < samples.length; i++) {
-    longestGapMs = Math.max(longestGapMs, samples[i].at - samples[i - 1].at);
-    if (samples[i].page + samples[i].workers > top.page + top.workers) top = samples[i];
-  }
-  return {
-    peak: top.page + top.workers,
-    pageAtPeak: top.page,
-    workersAtPeak: top.workers,
-    samples: samples.length,
-    longestGapMs,
+  await Promise.all(loops.values());
+  readings.sort((x, y) => x.at - y.at);
+  const latest = new Map<string | undefined, number>();
+  const best: Peak = {
+    peak: 0,
+    pageAtPeak: 0,
+    workersAtPeak: 0,
+    readings: readings.length,
+    longestPageGapMs: 0,
   };
+  let lastPage: number | undefined;
+  for (const reading of readings) {
+    latest.set(reading.target, reading.bytes);
+    if (reading.target === undefined) {
+      if (lastPage !== undefined)
+        best.longestPageGapMs = Math.max(best.longestPageGapMs, reading.at - lastPage);
+      lastPage = reading.at;
+    }
+    const page = latest.get(undefined) ?? 0;
+    const sum = [...latest.values()].reduce((s, b) => s + b, 0);
+    if (sum > best.peak) Object.assign(best, { peak: sum, pageAtPeak: page, workersAtPeak: sum - page });
+  }
+  return best;
+}
+
+interface RunFigures extends Peak {
+  baseline: number;
+  mixMs: number;
 }
 
 export default async function mixMemoryBench(): Promise<BenchRow[]> {
@@ -248,26 +282,23 @@ export default async function mixMemoryBench(): Promise<BenchRow[]> {
         throw new Error(`the mix measures ${duration} µs, not ${(MIX_MS + CLOSING_MS) * 1000}`);
     };
 
+    const mib = (bytes: number) => (bytes / MB).toFixed(1);
     for (let run = 0; run <= RUNS; run++) {
       await probe.collectGarbage();
       await probe.collectGarbage();
-      const baseline = await probe.sample();
+      const baseline = await probe.total();
       const mixing = mix(run);
       const seen = await watch(probe, mixing);
       const { ok, ms } = await mixing;
       if (!ok) throw new Error('the web mixer answered false');
       await checkOutput(run);
       // The first run starts the encoder's workers; it is shown but not counted.
-      if (run > 0) runs.push({ ...seen, baseline: baseline.page + baseline.workers, mixMs: ms });
+      if (run > 0) runs.push({ ...seen, baseline, mixMs: ms });
       console.log(
-        `mix-memory run ${run}${run === 0 ? ' (warm-up)' : ''}: baseline ${(
-          (baseline.page + baseline.workers) /
-          MB
-        ).toFixed(
-          1,
-        )} MB, peak ${(seen.peak / MB).toFixed(1)} MB (page ${(seen.pageAtPeak / MB).toFixed(1)}, ` +
-          `${probe.workerCount} workers ${(seen.workersAtPeak / MB).toFixed(1)}), ${seen.samples} samples, ` +
-          `longest gap ${seen.longestGapMs.toFixed(0)} ms, mix ${ms.toFixed(0)} ms`,
+        `mix-memory run ${run}${run === 0 ? ' (warm-up)' : ''}: baseline ${mib(baseline)} MiB, ` +
+          `peak ${mib(seen.peak)} MiB (page ${mib(seen.pageAtPeak)}, ${probe.workerCount} workers ` +
+          `${mib(seen.workersAtPeak)}), ${seen.readings} readings, page answered within ` +
+          `${seen.longestPageGapMs.toFixed(0)} ms, mix ${ms.toFixed(0)} ms`,
       );
     }
   } finally {
