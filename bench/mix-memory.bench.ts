@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, newPhoneContext } from '../tests/e2e/harness/chromium';
 import { type MediaWindow, openMediaPage, serveMediaPage } from '../tests/e2e/pages/media/serve';
+import { type Peak, peakOf, type Reading } from './memory-peak';
 import { mp3, signal } from './mixer.bench';
 import type { BenchRow } from './table';
 
@@ -59,13 +60,6 @@ interface HeapUsage {
 /** Bytes one isolate holds: its JS heap in use plus the backing stores of its array buffers. */
 function held(usage: HeapUsage): number {
   return usage.usedSize + usage.backingStorageSize;
-}
-
-/** One reading of one isolate: the page's (`target` undefined) or a worker's. */
-interface Reading {
-  at: number;
-  target?: string;
-  bytes: number;
 }
 
 /**
@@ -165,19 +159,9 @@ class MemoryProbe {
   }
 }
 
-interface Peak {
-  peak: number;
-  pageAtPeak: number;
-  workersAtPeak: number;
-  readings: number;
-  /** The longest wait for the page's answer: its thread answers between tasks of its own. */
-  longestPageGapMs: number;
-}
-
 /**
  * Reads every isolate until `work` settles, each in a loop of its own so that a page thread busy
- * mixing does not hold back the workers' readings; the peak is that of the sum of the latest
- * readings of all isolates, taken in time order.
+ * mixing does not hold back the workers' readings.
  */
 async function watch(probe: MemoryProbe, work: Promise<unknown>): Promise<Peak> {
   let settled = false;
@@ -199,28 +183,7 @@ async function watch(probe: MemoryProbe, work: Promise<unknown>): Promise<Peak> 
   }
   await finished;
   await Promise.all(loops.values());
-  readings.sort((x, y) => x.at - y.at);
-  const latest = new Map<string | undefined, number>();
-  const best: Peak = {
-    peak: 0,
-    pageAtPeak: 0,
-    workersAtPeak: 0,
-    readings: readings.length,
-    longestPageGapMs: 0,
-  };
-  let lastPage: number | undefined;
-  for (const reading of readings) {
-    latest.set(reading.target, reading.bytes);
-    if (reading.target === undefined) {
-      if (lastPage !== undefined)
-        best.longestPageGapMs = Math.max(best.longestPageGapMs, reading.at - lastPage);
-      lastPage = reading.at;
-    }
-    const page = latest.get(undefined) ?? 0;
-    const sum = [...latest.values()].reduce((s, b) => s + b, 0);
-    if (sum > best.peak) Object.assign(best, { peak: sum, pageAtPeak: page, workersAtPeak: sum - page });
-  }
-  return best;
+  return peakOf(readings);
 }
 
 interface RunFigures extends Peak {
