@@ -30,7 +30,10 @@ describe('peak of isolates read apart', () => {
   });
 
   it('tells the longest wait for the page, which answers only between its own tasks', () => {
-    expect(peakOf([page(0, 1), worker('a', 100, 1), page(20, 1), page(700, 1)]).longestPageGapMs).toBe(680);
+    expect(peakOf([page(0, 1), worker('a', 100, 1), page(20, 1), page(700, 1)])).toMatchObject({
+      longestPageGapMs: 680,
+      pageReadings: 3,
+    });
     expect(peakOf([]).peak).toBe(0);
   });
 });

@@ -11,6 +11,7 @@ export interface Peak {
   pageAtPeak: number;
   workersAtPeak: number;
   readings: number;
+  pageReadings: number;
   /** The longest wait between two answers of the page: its thread answers between tasks of its own. */
   longestPageGapMs: number;
 }
@@ -27,12 +28,14 @@ export function peakOf(readings: readonly Reading[]): Peak {
     pageAtPeak: 0,
     workersAtPeak: 0,
     readings: ordered.length,
+    pageReadings: 0,
     longestPageGapMs: 0,
   };
   let lastPage: number | undefined;
   for (const reading of ordered) {
     latest.set(reading.target, reading.bytes);
     if (reading.target === undefined) {
+      best.pageReadings++;
       if (lastPage !== undefined)
         best.longestPageGapMs = Math.max(best.longestPageGapMs, reading.at - lastPage);
       lastPage = reading.at;

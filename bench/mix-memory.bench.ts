@@ -9,6 +9,10 @@ import type { BenchRow } from './table';
 // A 10-minute show: 100 lines (1 s pause, then a 5 s take each) over a 60 s background file that
 // loops, mixed and encoded by the web implementation in headless Chromium while its memory is read
 // through the DevTools protocol, on the page and on every worker it starts.
+// Figure: the highest JS heap in use plus array-buffer backing stores, summed over those isolates,
+// above the same sum after a forced collection just before the mix; the worst of the measured runs.
+// Reference: the decoded PCM of the sources, float32 at the output rate, each file counted once as
+// the browser decodes it (the looping background once, not once per play).
 const RATE = 44100;
 const LINES = 100;
 const PAUSE_MS = 1000;
@@ -186,6 +190,12 @@ async function watch(probe: MemoryProbe, work: Promise<unknown>): Promise<Peak> 
   return peakOf(readings);
 }
 
+/** Lines `bench/run.ts` prints under the table. */
+export const notes: string[] = [];
+
+export const NO_WORKERS =
+  'mix-memory.bench: no worker was seen during the mixes; the figure is that of the page alone.';
+
 interface RunFigures extends Peak {
   baseline: number;
   mixMs: number;
@@ -255,6 +265,8 @@ export default async function mixMemoryBench(): Promise<BenchRow[]> {
       const { ok, ms } = await mixing;
       if (!ok) throw new Error('the web mixer answered false');
       await checkOutput(run);
+      if (seen.pageReadings < 3)
+        throw new Error(`the page was read ${seen.pageReadings} times during a ${ms.toFixed(0)} ms mix`);
       // The first run starts the encoder's workers; it is shown but not counted.
       if (run > 0) runs.push({ ...seen, baseline, mixMs: ms });
       console.log(
@@ -264,6 +276,7 @@ export default async function mixMemoryBench(): Promise<BenchRow[]> {
           `${seen.longestPageGapMs.toFixed(0)} ms, mix ${ms.toFixed(0)} ms`,
       );
     }
+    if (probe.workerCount === 0) notes.push(NO_WORKERS);
   } finally {
     await browser.close();
     await pageServer.stop();
