@@ -72,15 +72,25 @@ function held(usage: HeapUsage): number {
  */
 class MemoryProbe {
   private readonly workers = new Map<string, string>();
-  private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private readonly waiting = new Map<
+    number,
+    { sessionId: string; resolve(v: unknown): void; reject(e: Error): void }
+  >();
   private next = 1;
 
   private constructor(private readonly session: CDPSession) {
     session.on('Target.attachedToTarget', (event) => {
       if (event.targetInfo.type === 'worker') this.workers.set(event.sessionId, event.targetInfo.url);
     });
+    // A worker that ends answers nothing more: what was asked of it fails instead of waiting.
     session.on('Target.detachedFromTarget', (event) => {
-      if (event.sessionId) this.workers.delete(event.sessionId);
+      if (!event.sessionId) return;
+      this.workers.delete(event.sessionId);
+      for (const [id, waiting] of this.waiting) {
+        if (waiting.sessionId !== event.sessionId) continue;
+        this.waiting.delete(id);
+        waiting.reject(new Error('the worker ended'));
+      }
     });
     session.on('Target.receivedMessageFromTarget', (event) => {
       const answer = JSON.parse(event.message) as {
@@ -115,7 +125,7 @@ class MemoryProbe {
   private sendToWorker<T>(sessionId: string, method: string, params: object = {}): Promise<T> {
     const id = this.next++;
     return new Promise<T>((resolve, reject) => {
-      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.waiting.set(id, { sessionId, resolve: resolve as (v: unknown) => void, reject });
       this.session
         .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) })
         .catch((error: Error) => {
@@ -129,7 +139,8 @@ class MemoryProbe {
   private async workerHeld(sessionId: string): Promise<number> {
     try {
       return held(await this.sendToWorker<HeapUsage>(sessionId, 'Runtime.getHeapUsage'));
-    } catch {
+    } catch (error) {
+      if (this.workers.has(sessionId)) throw error;
       return 0;
     }
   }
