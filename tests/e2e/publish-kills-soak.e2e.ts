@@ -27,9 +27,9 @@ import { ownServerWithPage } from './harness/test-page';
 
 /*
  * The app killed while a mixed draft is being published: during the uploads, while the server is
- * taking the show, and just after it answered. Reopened on the same profile, either the show is on
- * the server and the draft is gone, or the draft is whole and no show came of it; in that case the
- * user publishes again and gets exactly one show.
+ * taking the show, and just after it answered. Reopened on the same profile, the draft is gone only
+ * when its show is on the server, and a draft that is left is whole; the user then publishes it again
+ * and has exactly one show of it.
  */
 
 const KILLS = soakSize(30, 4);
@@ -122,7 +122,13 @@ async function mixToPublishPage(tab: Page, recordable: number): Promise<void> {
 const publishButton = (tab: Page) =>
   tab.locator(shown('/script/perform_publish')).getByRole('button', { name: '发布作品' });
 
-type Outcome = 'published' | 'kept' | 'lost' | 'double' | 'both' | 'unreadable';
+/**
+ * "published": the show on the server, the draft gone. "kept": no show, the draft whole. "posted":
+ * the show on the server and the draft whole, when the app ended between the server's answer and
+ * the draft's removal; publishing again must then answer that show and make none.
+ */
+type Outcome = 'published' | 'kept' | 'posted' | 'lost' | 'double' | 'unreadable';
+const GOOD: readonly Outcome[] = ['published', 'kept', 'posted'];
 
 interface Row {
   moment: Moment;
@@ -136,7 +142,7 @@ describe('publishing through killed pages', () => {
   const fixture = writeSweepFixture(mkdtempSync(join(tmpdir(), 'velmor-publish-kills-')), 600);
 
   it(
-    `leaves a show or a whole draft, never both nor neither, through ${KILLS} kills`,
+    `loses no draft and makes one show per draft through ${KILLS} kills`,
     {
       timeout: KILLS * 90_000,
     },
@@ -224,15 +230,19 @@ describe('publishing through killed pages', () => {
           const draft = drafts?.[0];
           if (!drafts) outcome = 'unreadable';
           else if (showsAfter > 1) outcome = 'double';
-          else if (showsAfter === 1) outcome = draft ? 'both' : 'published';
+          else if (showsAfter === 1)
+            outcome = !draft ? 'published' : (await draftWhole(tab, before, draft)) ? 'posted' : 'lost';
           else outcome = draft && (await draftWhole(tab, before, draft)) ? 'kept' : 'lost';
           if (outcome === 'lost') console.log(JSON.stringify({ before, drafts }, null, 1));
           // A kill between the draft's rows and its folder leaves the folder: space, not a draft.
           const folderLeft = outcome === 'published' && (await appFileExists(tab, before.path));
 
           let showsForDraft = showsAfter;
-          if (outcome === 'kept') {
+          if (outcome === 'kept' || outcome === 'posted') {
             // The user publishes again from the drafts page: one show, and the draft goes.
+            const objects = async () =>
+              (await own.dev<{ objects: unknown[] }>('/dev/objects')).objects.length;
+            const stored = await objects();
             await tab.evaluate(() => window.communityPage!.open('/show/draft'));
             await tab.locator(`${shown('/show/draft')} [data-draft-row="${before.rowId}"]`).tap();
             await recordPage(tab).getByTestId('record-card').first().waitFor({ timeout: 20_000 });
@@ -241,10 +251,12 @@ describe('publishing through killed pages', () => {
             await tab.locator(shown('/show/detail')).waitFor({ timeout: 30_000 });
             await expect.poll(() => scriptDraft(tab)).toEqual([]);
             showsForDraft = (await ownShows(serverUrl, token)).length - showsBefore;
+            // A show that was posted already is answered, not uploaded again.
+            if (outcome === 'posted') expect(await objects()).toBe(stored);
           }
           rows.push({ moment, outcome, showsForDraft, folderLeft });
           expect(
-            { outcome: ['published', 'kept'].includes(outcome), showsForDraft },
+            { outcome: GOOD.includes(outcome), showsForDraft },
             `kill ${kill} at "${moment}" gave "${outcome}" (seed ${seed})`,
           ).toEqual({ outcome: true, showsForDraft: 1 });
         }
@@ -269,9 +281,10 @@ function printTable(seed: number, rows: Row[]): void {
   const count = (f: (r: Row) => boolean) => rows.filter(f).length;
   const by = (o: Outcome) => count((r) => r.outcome === o);
   lines.push(
-    `kills ${rows.length}; published ${by('published')}, kept and published again ${by('kept')}; ` +
+    `kills ${rows.length}; published ${by('published')}, kept and published again ${by('kept')}, ` +
+      `posted with the draft kept and published again ${by('posted')}; ` +
       `drafts lost ${by('lost')}, double shows ${count((r) => r.showsForDraft > 1)}, ` +
-      `show and draft both ${by('both')}, drafts unreadable ${by('unreadable')}, folders left ${count((r) => r.folderLeft)}`,
+      `drafts unreadable ${by('unreadable')}, folders left ${count((r) => r.folderLeft)}`,
   );
   for (const m of MOMENTS) {
     const of = rows.filter((r) => r.moment === m);
