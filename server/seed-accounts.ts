@@ -29,5 +29,13 @@ export const LAPSED_ACCOUNT = {
   name: '程远',
 } as const;
 
+/** A user of the publishing kill test alone: every show it publishes is counted against its drafts. */
+export const PUBLISH_KILL_ACCOUNT = {
+  userId: 191,
+  mobile: '13800000191',
+  password: 'velmor2026',
+  name: '温言',
+} as const;
+
 /** SMS code that every code request gets while NODE_ENV is "test". */
 export const TEST_SMS_CODE = '246810';

@@ -5,7 +5,7 @@ import { DAY, formatDay, formatMonth, monthStart, weekStart } from './lib/time';
 import { encodeMp3, type Mp3, mixSamples, musicSamples, voiceSamples } from './media/audio';
 import { artPicture } from './media/png';
 import { showNumber } from './routes/show';
-import { LAPSED_ACCOUNT, SEED_ACCOUNTS, SIGN_TEST_ACCOUNTS } from './seed-accounts';
+import { LAPSED_ACCOUNT, PUBLISH_KILL_ACCOUNT, SEED_ACCOUNTS, SIGN_TEST_ACCOUNTS } from './seed-accounts';
 
 /** Role index of a story frame: a line of no role, heard with its own sound. */
 const STORY_FRAME = -1;
@@ -764,6 +764,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
     seedStoryFrameScript(ctx, png, mp3, storyFrameMedia);
     seedShowDetailComments(ctx, now);
     seedLapsedMember(ctx, now, png);
+    seedPublishKillUser(ctx, now);
 
     db.prepare("insert into meta (key, value) values ('seeded', ?)").run(String(now));
   })();
@@ -1311,4 +1312,15 @@ function seedLapsedMember(
       now - 3.5 * DAY,
       now - 60 * DAY,
     );
+}
+
+/** The publishing kill test's user: no shows, no follows, so its show count is its own doing. */
+function seedPublishKillUser(ctx: ServerContext, now: number): void {
+  const u = PUBLISH_KILL_ACCOUNT;
+  ctx.db
+    .prepare(
+      `insert into users (id, mobile, pass_hash, name, sex, sign, icon_key, level, score, flowers, resign_cards, reg_time)
+         values (?, ?, ?, ?, 2, '', 'avatar-1.png', 1, 100, 0, 0, ?)`,
+    )
+    .run(u.userId, u.mobile, cachedHash(u.password), u.name, now - 30 * DAY);
 }

@@ -25,15 +25,18 @@ import { ownServerWithPage } from './harness/test-page';
 
 /*
  * The app killed at random moments of the dubbing road (during a take, right after "停止录音",
- * on the way to post-production, while mixing), reopened on the same profile each time: no take
- * that the page showed as recorded is lost, and the draft always opens and goes on.
+ * on the way to post-production, while mixing, while the publish uploads), reopened on the same
+ * profile each time: no take that the page showed as recorded is lost, and the draft always opens
+ * and goes on.
  */
 
 const KILLS = soakSize(200, 10);
 const USER_6 = { mobile: '13800000006', password: 'velmor2026' };
 /** Six lines, one role: four lines to record and two story frames. */
 const SCRIPT_6 = { type: 'all', scriptId: 6, roleId: 0, recordId: 0 } as const;
-const MOMENTS = ['take', 'stop', 'post-production', 'mix'] as const;
+const MOMENTS = ['take', 'stop', 'post-production', 'mix', 'upload'] as const;
+/** Each upload is held this long in the "upload" moment, so that the kill comes before the show is posted. */
+const UPLOAD_DELAY = 500;
 
 const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -138,17 +141,31 @@ describe('recording through killed pages', () => {
         } else {
           await expect.poll(() => completionText(tab)).toBe(`完成\n${recordable}/${recordable}`);
           await recordPage(tab).getByTestId('record-completion').tap();
-          if (moment === 'mix') {
+          if (moment === 'mix' || moment === 'upload') {
             const post = tab.locator(shown('/script/post_production'));
             await post.waitFor({ timeout: 15_000 });
             await post.getByText('完成', { exact: true }).tap();
-            await sleep(next() * 3000);
-          } else {
+            if (moment === 'mix') await sleep(next() * 3000);
+          }
+          if (moment === 'upload') {
+            // Every upload held; the kill comes among them, before the last one ends.
+            const publish = tab.locator(shown('/script/perform_publish'));
+            await publish.waitFor({ timeout: 60_000 });
+            await own.dev('/dev/scenario', {
+              path: '/oss/',
+              mode: 'latency',
+              method: 'PUT',
+              delay_ms: UPLOAD_DELAY,
+            });
+            await publish.getByRole('button', { name: '发布作品' }).tap();
+            await sleep(next() * (recordable + 1) * UPLOAD_DELAY);
+          } else if (moment !== 'mix') {
             await sleep(next() * 1500);
           }
         }
         await killPage(context, tab);
         totals.kills++;
+        if (moment === 'upload') await own.dev('/dev/reset', {});
 
         tab = await openApp(context, own.site.url, false);
         const found = await check(tab, confirmed);

@@ -1,4 +1,4 @@
-import { createDecipheriv, createHash } from 'node:crypto';
+import { createDecipheriv, createHash, randomUUID } from 'node:crypto';
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
@@ -25,6 +25,7 @@ import {
   NO_MIX_FILE,
   PerformPublishService,
   PUBLISH_FAILED_LOG,
+  PUBLISH_MARK_FILE,
   type UploadProgressEvent,
 } from './perform-publish-service';
 import { insertDraft, insertLines, type LineFields } from './testing/draft-fixture';
@@ -128,13 +129,17 @@ interface Draft {
   };
   lines: LineFields[];
   mix?: boolean;
+  /** The mix's file name; the seeded user's shows are searched by it, so a test may want its own. */
+  mixName?: string;
+  /** Leaves the draft in place after a publish, as an app ended right after the answer does. */
+  keepDraft?: boolean;
 }
 
-async function setUp({ fields, lines, mix = true }: Draft) {
+async function setUp({ fields, lines, mix = true, mixName = 'output-4c1e.mp3', keepDraft = false }: Draft) {
   const t = testDatabase();
   open.push(t.db);
   const db = t.db;
-  const output = await writeFile('output-4c1e.mp3', `mix ${Math.random()}`);
+  const output = await writeFile(mixName, `mix ${Math.random()}`);
   const { scriptId, partnerRecordId = 0, ...rest } = fields;
   const inserted = await insertDraft(db, {
     userId: Value.of(3),
@@ -162,25 +167,32 @@ async function setUp({ fields, lines, mix = true }: Draft) {
   const http = HttpUtils.create(`${url}/api`, createRequestEventCallback(host), host.session);
   const forms: FormMap[] = [];
   const logs: string[] = [];
-  const service = new PerformPublishService(perform.rowId, {
-    database: () => db,
-    files: AppFiles,
-    oss: store,
-    http: {
-      postForm: (path, map) => {
-        forms.push(map);
-        return http.postForm(path, map);
-      },
-    },
-    drafts: new ShowDraftService({ database: () => db, files: AppFiles, loginUserId: () => 3 }),
-    logger: {
-      i: async (m: string) => void logs.push(`i ${m}`),
-      e: async (m: string, error?: unknown) =>
-        void logs.push(`e ${m}${error instanceof Error ? error.message : ''}`),
-    },
-  });
+  const drafts = new ShowDraftService({ database: () => db, files: AppFiles, loginUserId: () => 3 });
   const events: UploadProgressEvent[] = [];
-  service.uploadProgressStream.listen((e) => events.push(e));
+  /** A publisher of the draft, as the publish page makes one each time it opens. */
+  const publisher = (keep = false) => {
+    const made = new PerformPublishService(perform.rowId, {
+      database: () => db,
+      files: AppFiles,
+      oss: store,
+      http: {
+        postForm: (path, map) => {
+          forms.push(map);
+          return http.postForm(path, map);
+        },
+        post: (path, params) => http.post(path, params),
+      },
+      drafts: keep ? { deletePerformData: async () => undefined } : drafts,
+      logger: {
+        i: async (m: string) => void logs.push(`i ${m}`),
+        e: async (m: string, error?: unknown) =>
+          void logs.push(`e ${m}${error instanceof Error ? error.message : ''}`),
+      },
+    });
+    made.uploadProgressStream.listen((e) => events.push(e));
+    return made;
+  };
+  const service = publisher(keepDraft);
   const seen = () => events.map((e) => [e.state, e.count, e.total]);
   const draftLeft = async () => ({
     row: await db.selectSingle(db.perform, (q) => q.where('row_id', '=', perform.rowId)),
@@ -193,7 +205,7 @@ async function setUp({ fields, lines, mix = true }: Draft) {
     expect(id === null ? logs : id).toEqual(expect.any(Number));
     return id!;
   };
-  return { db, perform, store, forms, logs, seen, draftLeft, service, host, published };
+  return { db, perform, store, forms, logs, seen, draftLeft, service, host, published, publisher };
 }
 
 const take = async (name: string, text = name) => writeFile(name, text);
@@ -440,5 +452,83 @@ describe('PerformPublishService.publish against the development server', () => {
     expect(await missing.publish('')).toBeNull();
     await settle();
     expect(events).toEqual([]);
+  });
+
+  describe('a draft whose show was posted before', () => {
+    const ownShowIds = async () =>
+      (
+        (await server.call('/show/listShow', { cooper: 0, user_id: 3, page_index: 1, page_size: 100 }, token))
+          .content as { data: { show_id: number }[] }
+      ).data.map((s) => s.show_id);
+    const switchOn = (payload: object) =>
+      server.app.inject({ method: 'POST', url: '/dev/scenario', payload });
+
+    async function postedDraft(name: string, keepDraft: boolean) {
+      const a = await take(`dialogue-${name}.mp3`);
+      return setUp({
+        fields: { type: 'all', roleId: 0, scriptId: 2 },
+        lines: [{ roleId: 1, index: 0, soundPath: a.path, soundMd5: a.md5 }],
+        mixName: `output-${name}-${randomUUID()}.mp3`,
+        keepDraft,
+      });
+    }
+
+    it('answers the show of a post whose answer was lost, uploading and posting nothing again', async () => {
+      // The app ended between the server's answer and the draft's removal: the draft is whole.
+      const s = await postedDraft('lost-answer', true);
+      const first = await s.published('');
+      await settle();
+      expect((await s.draftLeft()).row?.rowId).toBe(s.perform.rowId);
+      const shows = await ownShowIds();
+      const [uploads, forms] = [s.store.keys.length, s.forms.length];
+
+      expect(await s.publisher().publish('again')).toBe(first);
+      expect([s.store.keys.length, s.forms.length]).toEqual([uploads, forms]);
+      expect(s.seen().at(-1)).toEqual([2, 0, 0]);
+      expect(await ownShowIds()).toEqual(shows);
+      await settle();
+      expect(await s.draftLeft()).toEqual({ row: null, lines: 0, folder: false });
+    });
+
+    it.each([
+      ['the server refused the post', { path: '/show/pushShowNew', mode: 'code', code: 500, times: 1 }],
+      ['the post never reached the server', { path: '/show/pushShowNew', mode: 'drop', times: 1 }],
+    ])('posts again when %s, and makes one show', async (_, failure) => {
+      const s = await postedDraft('refused', false);
+      await switchOn(failure);
+      const shows = await ownShowIds();
+      expect(await s.service.publish('')).toBeNull();
+      expect(await ownShowIds()).toEqual(shows);
+
+      const id = await s.publisher().publish('');
+      expect(s.forms).toHaveLength(2);
+      expect(await ownShowIds()).toEqual([id, ...shows]);
+      await settle();
+    });
+
+    it('publishes nothing while the server cannot say whether the show exists, and keeps the draft', async () => {
+      const s = await postedDraft('list-fails', true);
+      const first = await s.published('');
+      const [uploads, forms] = [s.store.keys.length, s.forms.length];
+      await switchOn({ path: '/show/listShow', mode: 'http500', times: 1 });
+
+      expect(await s.publisher().publish('')).toBeNull();
+      expect(s.seen().at(-1)).toEqual([-1, 0, 0]);
+      expect([s.store.keys.length, s.forms.length]).toEqual([uploads, forms]);
+      await settle();
+      expect((await s.draftLeft()).row?.rowId).toBe(s.perform.rowId);
+      // Once the server answers again, the earlier show is found.
+      expect(await s.publisher().publish('')).toBe(first);
+      await settle();
+    });
+
+    it('takes a mark cut short by the app ending as no post at all', async () => {
+      const s = await postedDraft('cut-mark', false);
+      await AppFiles.writeText(`${FOLDER}/${PUBLISH_MARK_FILE}`, '{"mix_au');
+      const shows = await ownShowIds();
+      const id = await s.published('');
+      expect(await ownShowIds()).toEqual([id, ...shows]);
+      await settle();
+    });
   });
 });

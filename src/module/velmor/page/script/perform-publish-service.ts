@@ -3,13 +3,14 @@ import { AppFiles, type AppFileSystem } from '@/module/common/files/app-files';
 import { errorStack, Globals } from '@/module/velmor/global/globals';
 import type { GlobalLogger } from '@/module/velmor/global/logger';
 import { isJsonObject } from '@/module/velmor/model/api/record-rules';
-import { ResponseContent } from '@/module/velmor/model/api/response-content';
+import { PageContent, ResponseContent } from '@/module/velmor/model/api/response-content';
 import { Show } from '@/module/velmor/model/api/show';
 import type { MainEncryptedDatabase } from '@/module/velmor/model/db/main-encrypted-database';
 import type { PerformData } from '@/module/velmor/model/db/perform';
 import type { PerformDialogueData } from '@/module/velmor/model/db/perform-dialogue';
 import { listPerformDialogues } from '@/module/velmor/model/db/perform-queries';
 import { BaseService } from '@/module/velmor/page/base/base-service';
+import { Cooper, LIST_SHOW_PATH } from '@/module/velmor/page/home/show-list-service';
 import { ShowDraftService } from '@/module/velmor/page/show/show-draft-service';
 import { SingleListenerStream } from '@/module/velmor/page/special/single-listener-stream';
 import { FileExtensions } from '@/module/velmor/util/file-utils';
@@ -21,6 +22,10 @@ export const PUSH_SHOW_PATH = '/show/pushShowNew';
 export const NO_DRAFT_LOG = '发布演绎秀失败，找不到演绎数据';
 export const PUBLISH_FAILED_LOG = '发布演绎秀失败 : ';
 export const NO_MIX_FILE = '找不到合成音频文件';
+/** Written into the draft's folder before the show is posted: the mix the form names. */
+export const PUBLISH_MARK_FILE = 'publishing.json';
+/** How many of the user's newest shows are searched for one posted from a draft before. */
+const EARLIER_SHOW_SEARCH = 50;
 const DEFAULT_VOLUME = 100;
 const SUCCESS_CODE = 200;
 
@@ -42,9 +47,12 @@ export class UploadProgressEvent {
 
 export interface PerformPublishDeps {
   database: () => MainEncryptedDatabase;
-  files: Pick<AppFileSystem, 'exists'>;
+  files: Pick<AppFileSystem, 'exists' | 'readText' | 'writeText'>;
   oss: Pick<OssManager, 'putObject'>;
-  http: { postForm: (path: string, map: FormMap) => Promise<unknown> };
+  http: {
+    postForm: (path: string, map: FormMap) => Promise<unknown>;
+    post: (path: string, params: Record<string, unknown>) => Promise<unknown>;
+  };
   drafts: Pick<ShowDraftService, 'deletePerformData'>;
   logger: Pick<GlobalLogger, 'i' | 'e'>;
 }
@@ -53,7 +61,10 @@ const appDeps = (): PerformPublishDeps => ({
   database: () => Globals.database,
   files: AppFiles,
   oss: { putObject: (path) => OssManager.instance().putObject(path) },
-  http: { postForm: (path, map) => Globals.http.postForm(path, map) },
+  http: {
+    postForm: (path, map) => Globals.http.postForm(path, map),
+    post: (path, params) => Globals.http.post(path, params),
+  },
   drafts: { deletePerformData: (perform) => new ShowDraftService().deletePerformData(perform) },
   logger: Globals.logger,
 });
@@ -101,6 +112,14 @@ export class PerformPublishService extends BaseService {
       if (StringUtils.isBlank(mixPath) || !(await this.deps.files.exists(mixPath!)))
         throw new Error(NO_MIX_FILE);
 
+      // A show posted before whose answer never arrived (the app ended first) is not posted twice.
+      const earlier = await this.earlierShow(perform);
+      if (earlier !== null) {
+        void this.deps.logger.i(`publish show: posted before as ${earlier}`);
+        this.finish(perform);
+        return earlier;
+      }
+
       const uploads: string[] = [];
       const dialogues: DialogueEntry[] = [];
       lines.forEach((line, index) => {
@@ -145,6 +164,10 @@ export class PerformPublishService extends BaseService {
         show_intro: StringUtils.isNotBlank(intro) ? intro! : S.hint_perform_show_intro,
         show_dialogues_display: perform.showDialoguesDisplay ?? '',
       };
+      await this.deps.files.writeText(
+        `${perform.path}/${PUBLISH_MARK_FILE}`,
+        JSON.stringify({ mix_audio: form.mix_audio }),
+      );
       const reply = await this.deps.http.postForm(PUSH_SHOW_PATH, form);
       this.add(UploadProgressEvent.uploading(total, total));
       const replyText = JSON.stringify(reply);
@@ -157,10 +180,7 @@ export class PerformPublishService extends BaseService {
         return null;
       }
       const show = Show.fromJson(envelope.content);
-      this.add(UploadProgressEvent.completed);
-      this.deps.drafts
-        .deletePerformData(perform)
-        .catch((error: unknown) => this.deps.logger.e(PUBLISH_FAILED_LOG, error, errorStack(error)));
+      this.finish(perform);
       return show.show_id;
     } catch (error) {
       void this.deps.logger.e(PUBLISH_FAILED_LOG, error, errorStack(error));
@@ -171,7 +191,53 @@ export class PerformPublishService extends BaseService {
 
   override dispose(): void {}
 
+  private finish(perform: PerformData): void {
+    this.add(UploadProgressEvent.completed);
+    this.deps.drafts
+      .deletePerformData(perform)
+      .catch((error: unknown) => this.deps.logger.e(PUBLISH_FAILED_LOG, error, errorStack(error)));
+  }
+
+  /**
+   * The id of the user's show made from this draft by an earlier publish, or null when the draft
+   * was never posted or the server has no such show. Throws when the server cannot be asked: posting
+   * again then could make a second show.
+   */
+  private async earlierShow(perform: PerformData): Promise<number | null> {
+    const markPath = `${perform.path}/${PUBLISH_MARK_FILE}`;
+    if (!(await this.deps.files.exists(markPath))) return null;
+    let mixKey: unknown;
+    try {
+      mixKey = (JSON.parse(await this.deps.files.readText(markPath)) as { mix_audio?: unknown }).mix_audio;
+    } catch {
+      // A mark cut short was being written when the app ended, before anything was posted.
+      return null;
+    }
+    if (typeof mixKey !== 'string' || mixKey === '') return null;
+    const reply = await this.deps.http.post(LIST_SHOW_PATH, {
+      cooper: perform.type === 'seekCooperation' ? Cooper.seekCooperation : Cooper.own,
+      user_id: perform.userId,
+      page_index: 1,
+      page_size: EARLIER_SHOW_SEARCH,
+    });
+    if (!isJsonObject(reply)) throw new TypeError('the reply is not a JSON object');
+    const envelope = ResponseContent.fromJson(reply);
+    if (envelope.code !== SUCCESS_CODE) throw new Error(`${LIST_SHOW_PATH} ${JSON.stringify(reply)}`);
+    const shows = PageContent.fromJson(envelope.content).data.map((item) => Show.fromJson(item));
+    return shows.find((show) => objectKeyOf(show.show_mix_audio) === mixKey)?.show_id ?? null;
+  }
+
   private add(event: UploadProgressEvent): void {
     if (!this.uploadProgressStream.isClosed) this.uploadProgressStream.add(event);
+  }
+}
+
+/** The object key a signed object link points at: the last part of its path. */
+function objectKeyOf(link: string | null | undefined): string | null {
+  if (!link) return null;
+  try {
+    return decodeURIComponent(new URL(link).pathname.split('/').pop() ?? '') || null;
+  } catch {
+    return null;
   }
 }
