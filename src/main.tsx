@@ -3,7 +3,7 @@ import '@ionic/react/css/palettes/dark.system.css';
 // The style variables and the theme, after Ionic's own: they override its defaults.
 import '@/generated/theme.css';
 
-import { lazy, Suspense, useEffect } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { AppView } from '@/module/velmor/app/AppView';
@@ -59,16 +59,21 @@ holdPageLoads(
     wiringReady,
   ]),
 );
-// A failed load leaves the show player unstarted, as a failed start does, and the app running.
-const ShowPlayerStarter = lazy(() =>
-  late.then(
-    (modules) => ({ default: modules.ShowPlayerStarter }),
-    (error: unknown) => {
-      void Globals.logger.e('late start-up modules', error, errorStack(error));
-      return { default: () => null };
-    },
-  ),
-);
+/**
+ * Starts the show player once its module is in. Drawn as nothing until then, without suspending: a
+ * suspended first render costs the first frame React's whole fallback path. A failed load leaves the
+ * show player unstarted, as a failed start does, and the app running.
+ */
+function LateShowPlayerStarter() {
+  const [Starter, setStarter] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    late.then(
+      (modules) => setStarter(() => modules.ShowPlayerStarter),
+      (error: unknown) => void Globals.logger.e('late start-up modules', error, errorStack(error)),
+    );
+  }, []);
+  return Starter && <Starter />;
+}
 let players: Awaited<typeof late> | undefined;
 void late.then((modules) => (players = modules)).catch(() => undefined);
 const loadedPlayers = () => {
@@ -110,9 +115,7 @@ void entryPageLoaded
           new (loadedPlayers().ShowPlayerModel)({ applicationId: capacitorConfig.appId })
         }
       >
-        <Suspense fallback={null}>
-          <ShowPlayerStarter />
-        </Suspense>
+        <LateShowPlayerStarter />
         <AppView navigator={navigator} servicesReady={wiringReady} />
         <FirstFrameSignal />
       </PlayerModelsProvider>,
