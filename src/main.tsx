@@ -1,8 +1,10 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/palettes/dark.system.css';
-// The style variables and the theme, after Ionic's own: they override its defaults.
+// Ionic's rules on the page itself, then the style variables and the theme, which override Ionic's
+// defaults. Ionic's whole style sheets are linked ahead of both after the first frame.
+import '@/generated/ionic-page.css';
 import '@/generated/theme.css';
 
+import ionicCoreCss from '@ionic/react/css/core.css?url';
+import ionicDarkPaletteCss from '@ionic/react/css/palettes/dark.system.css?url';
 import { type ComponentType, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -50,7 +52,10 @@ function FirstFrameSignal() {
 // Ionic's runtime, the plug-ins with the rest of the wiring, and the players load after the first
 // frame too. Every page but the first (already loading above) waits for them, so no Ionic component
 // is drawn before its configuration and no plug-in is called before its host is installed.
-const ionicReady = setupIonic({ mode: 'ios' }, { after: firstFrame });
+const ionicReady = setupIonic(
+  { mode: 'ios' },
+  { after: firstFrame, styleSheets: [ionicCoreCss, ionicDarkPaletteCss] },
+);
 const late = firstFrame.then(() => import('@/module/velmor/app/late-start'));
 const wiringReady = late.then((modules) => modules.createWiring());
 holdPageLoads(
