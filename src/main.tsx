@@ -9,6 +9,10 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { AppView } from '@/module/velmor/app/AppView';
+// The first page comes with start-up, not in a chunk of its own: such a chunk would be fetched,
+// compiled and run in tasks of their own ahead of the first frame (its route still loads it with
+// `import()`, which then finds it here).
+import '@/module/velmor/page/entry/EntryPage';
 import { deferredWiring } from '@/module/velmor/app/deferred-wiring';
 import { setupIonic } from '@/module/velmor/app/IonicAppShell';
 import { PlayerModelsProvider } from '@/module/velmor/component/player/PlayerModelsProvider';
@@ -23,7 +27,7 @@ import { exposeDevHook } from '@/plugins/dev-hooks';
 
 import capacitorConfig from '../capacitor.config.json';
 
-// The first page's chunk loads beside start-up rather than after the first render.
+// The first page's route finds its page already in (imported above) and marks it loaded.
 const entryPageLoaded = PageRoutes.preload('EntryPage');
 
 screenScale.follow(window);
@@ -106,9 +110,9 @@ void Globals.init(navigator, wiring, [
   ...Globals.startupSteps(navigator, wiring),
 ]);
 
-// The first render waits for the first page's chunk: a page that suspends shows its empty fallback
-// first, and React holds the page's own reveal back for a while after a fallback. A failed load
-// renders all the same, and the page tries its chunk again.
+// The first render waits for the first page's route to mark its page loaded: a page that suspends
+// shows its empty fallback first, and React holds the page's own reveal back for a while after a
+// fallback.
 void entryPageLoaded
   .catch(() => undefined)
   .then(() =>
