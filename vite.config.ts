@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 
 import react from '@vitejs/plugin-react';
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const IONIC_REACT_ENTRY = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
@@ -41,56 +41,8 @@ function ionicReactTreeShaking(): Plugin {
   };
 }
 
-const FIRST_PAGE = /[\\/]src[\\/]module[\\/]velmor[\\/]page[\\/]entry[\\/]EntryPage\.tsx$/;
-
-/**
- * Names the first page's chunk, the chunks it imports and its style sheets in the built page, so
- * the browser fetches them beside the entry chunk. The app renders once that page's code is in; a
- * request for it made by the entry chunk would start only after all of the entry chunk has run.
- */
-function firstPagePreload(): Plugin {
-  let base = '/';
-  return {
-    name: 'velmor:first-page-preload',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const chunks = Object.values(bundle ?? {}).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-        const page = chunks.find((c) => c.facadeModuleId !== null && FIRST_PAGE.test(c.facadeModuleId));
-        if (!page) {
-          this.warn?.('the first page has no chunk of its own: nothing preloaded');
-          return;
-        }
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const js = new Set<string>();
-        const css = new Set<string>();
-        const visit = (chunk: Rollup.OutputChunk) => {
-          if (chunk.isEntry || js.has(chunk.fileName)) return;
-          js.add(chunk.fileName);
-          chunk.viteMetadata?.importedCss.forEach((file) => css.add(file));
-          chunk.imports.forEach((name) => byName.has(name) && visit(byName.get(name)!));
-        };
-        visit(page);
-        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs,
-          injectTo: 'head',
-        });
-        return [
-          ...[...js].map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `${base}${file}` })),
-          ...[...css].map((file) => link({ rel: 'stylesheet', crossorigin: true, href: `${base}${file}` })),
-        ];
-      },
-    },
-  };
-}
-
 export default defineConfig({
-  plugins: [react(), ionicReactTreeShaking(), firstPagePreload()],
+  plugins: [react(), ionicReactTreeShaking()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

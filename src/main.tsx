@@ -1,12 +1,18 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/palettes/dark.system.css';
-// The style variables and the theme, after Ionic's own: they override its defaults.
+// Ionic's rules on the page itself, then the style variables and the theme, which override Ionic's
+// defaults. Ionic's whole style sheets are linked ahead of both after the first frame.
+import '@/generated/ionic-page.css';
 import '@/generated/theme.css';
 
-import { lazy, Suspense, useEffect } from 'react';
+import ionicCoreCss from '@ionic/react/css/core.css?url';
+import ionicDarkPaletteCss from '@ionic/react/css/palettes/dark.system.css?url';
+import { type ComponentType, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { AppView } from '@/module/velmor/app/AppView';
+// The first page comes with start-up, not in a chunk of its own: such a chunk would be fetched,
+// compiled and run in tasks of their own ahead of the first frame (its route still loads it with
+// `import()`, which then finds it here).
+import '@/module/velmor/page/entry/EntryPage';
 import { deferredWiring } from '@/module/velmor/app/deferred-wiring';
 import { setupIonic } from '@/module/velmor/app/IonicAppShell';
 import { PlayerModelsProvider } from '@/module/velmor/component/player/PlayerModelsProvider';
@@ -21,7 +27,7 @@ import { exposeDevHook } from '@/plugins/dev-hooks';
 
 import capacitorConfig from '../capacitor.config.json';
 
-// The first page's chunk loads beside start-up rather than after the first render.
+// The first page's route finds its page already in (imported above) and marks it loaded.
 const entryPageLoaded = PageRoutes.preload('EntryPage');
 
 screenScale.follow(window);
@@ -50,7 +56,10 @@ function FirstFrameSignal() {
 // Ionic's runtime, the plug-ins with the rest of the wiring, and the players load after the first
 // frame too. Every page but the first (already loading above) waits for them, so no Ionic component
 // is drawn before its configuration and no plug-in is called before its host is installed.
-const ionicReady = setupIonic({ mode: 'ios' }, { after: firstFrame });
+const ionicReady = setupIonic(
+  { mode: 'ios' },
+  { after: firstFrame, styleSheets: [ionicCoreCss, ionicDarkPaletteCss] },
+);
 const late = firstFrame.then(() => import('@/module/velmor/app/late-start'));
 const wiringReady = late.then((modules) => modules.createWiring());
 holdPageLoads(
@@ -59,16 +68,21 @@ holdPageLoads(
     wiringReady,
   ]),
 );
-// A failed load leaves the show player unstarted, as a failed start does, and the app running.
-const ShowPlayerStarter = lazy(() =>
-  late.then(
-    (modules) => ({ default: modules.ShowPlayerStarter }),
-    (error: unknown) => {
-      void Globals.logger.e('late start-up modules', error, errorStack(error));
-      return { default: () => null };
-    },
-  ),
-);
+/**
+ * Starts the show player once its module is in. Drawn as nothing until then, without suspending: a
+ * suspended first render costs the first frame React's whole fallback path. A failed load leaves the
+ * show player unstarted, as a failed start does, and the app running.
+ */
+function LateShowPlayerStarter() {
+  const [Starter, setStarter] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    late.then(
+      (modules) => setStarter(() => modules.ShowPlayerStarter),
+      (error: unknown) => void Globals.logger.e('late start-up modules', error, errorStack(error)),
+    );
+  }, []);
+  return Starter && <Starter />;
+}
 let players: Awaited<typeof late> | undefined;
 void late.then((modules) => (players = modules)).catch(() => undefined);
 const loadedPlayers = () => {
@@ -96,9 +110,9 @@ void Globals.init(navigator, wiring, [
   ...Globals.startupSteps(navigator, wiring),
 ]);
 
-// The first render waits for the first page's chunk: a page that suspends shows its empty fallback
-// first, and React holds the page's own reveal back for a while after a fallback. A failed load
-// renders all the same, and the page tries its chunk again.
+// The first render waits for the first page's route to mark its page loaded: a page that suspends
+// shows its empty fallback first, and React holds the page's own reveal back for a while after a
+// fallback.
 void entryPageLoaded
   .catch(() => undefined)
   .then(() =>
@@ -110,9 +124,7 @@ void entryPageLoaded
           new (loadedPlayers().ShowPlayerModel)({ applicationId: capacitorConfig.appId })
         }
       >
-        <Suspense fallback={null}>
-          <ShowPlayerStarter />
-        </Suspense>
+        <LateShowPlayerStarter />
         <AppView navigator={navigator} servicesReady={wiringReady} />
         <FirstFrameSignal />
       </PlayerModelsProvider>,

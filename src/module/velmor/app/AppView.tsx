@@ -1,15 +1,12 @@
-import { useEffect } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 
 import { S } from '@/generated/l10n';
 import { PageStackView } from '@/module/common/navigator/PageStackView';
-import { ShareService } from '@/module/velmor/component/share/share-service';
-import { ShareSheetHost } from '@/module/velmor/component/share/ShareTargetSheet';
 import { errorStack, Globals } from '@/module/velmor/global/globals';
 import type { AppNavigator, AppStackEntry } from '@/module/velmor/routes/app-navigator';
 import { AppNavigatorContext } from '@/module/velmor/routes/navigator-context';
 import { renderResolvedPage } from '@/module/velmor/routes/page-routes';
 import { RouteErrorPage } from '@/module/velmor/routes/RouteErrorPage';
-import { HintMessages } from '@/module/velmor/util/hint-messages';
 
 import { HintOverlay } from './HintOverlay';
 import { IonicAppShell } from './IonicAppShell';
@@ -29,9 +26,9 @@ function logPageError(entry: AppStackEntry, error: unknown) {
 const NOTHING_TO_WAIT_FOR = Promise.resolve();
 
 /**
- * The application view: the page stack, with the entry page at its root. The share plug-ins start
- * once `servicesReady` has settled (the app's wiring, which installs the plug-ins' host, loads after
- * the first frame).
+ * The application view: the page stack, with the entry page at its root. The sharing part (its
+ * service, plug-ins and target sheet) loads once `servicesReady` has settled (the app's wiring, which
+ * installs the plug-ins' host, loads after the first frame).
  */
 export function AppView({
   navigator,
@@ -40,18 +37,21 @@ export function AppView({
   navigator: AppNavigator;
   servicesReady?: Promise<unknown>;
 }) {
+  const [ShareHost, setShareHost] = useState<ComponentType<{ navigator: AppNavigator }> | null>(null);
   useEffect(() => {
     Globals.initUi();
-    const share = ShareService.instance();
-    share.attach({
-      navigator: { pushShowDetail: (args) => navigator.push('/show/detail', args) },
-      hints: HintMessages,
-    });
+    let mounted = true;
     void servicesReady
       .catch(() => undefined)
-      .then(() => share.init())
-      .catch((error) => Globals.logger.e('ShareService#init', error, errorStack(error)));
-  }, [navigator, servicesReady]);
+      .then(() => import('./AppShareHost'))
+      .then(({ AppShareHost }) => {
+        if (mounted) setShareHost(() => AppShareHost);
+      })
+      .catch((error) => Globals.logger.e('AppView#AppShareHost', error, errorStack(error)));
+    return () => {
+      mounted = false;
+    };
+  }, [servicesReady]);
   return (
     <IonicAppShell>
       <AppNavigatorContext.Provider value={navigator}>
@@ -61,7 +61,7 @@ export function AppView({
           renderError={() => <RouteErrorPage title={S.something_went_wrong} />}
           onPageError={logPageError}
         />
-        <ShareSheetHost service={ShareService.instance()} />
+        {ShareHost && <ShareHost navigator={navigator} />}
       </AppNavigatorContext.Provider>
       <HintOverlay />
     </IonicAppShell>

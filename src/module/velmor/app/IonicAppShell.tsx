@@ -34,20 +34,51 @@ const defineIonApp = () =>
   import('@ionic/core/components/ion-app.js').then(({ defineCustomElement }) => defineCustomElement());
 
 /**
+ * Links the style sheets at `urls` ahead of every style sheet the document has, in the given order,
+ * as if they had been imported first. Answers once all have loaded; fails if one does not load.
+ */
+export function insertStyleSheetsFirst(urls: readonly string[], doc: Document = document): Promise<void> {
+  const first = doc.head.querySelector('link[rel="stylesheet"], style');
+  return Promise.all(
+    urls.map((href) => {
+      const link = doc.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = href;
+      const loaded = new Promise<void>((resolve, reject) => {
+        link.addEventListener('load', () => resolve(), { once: true });
+        link.addEventListener('error', () => reject(new Error(`style sheet ${href} did not load`)), {
+          once: true,
+        });
+      });
+      doc.head.insertBefore(link, first);
+      return loaded;
+    }),
+  ).then(() => undefined);
+}
+
+/**
  * What `setupIonicReact` does, and the app element's definition: marks the document at once, then,
- * once `after` has settled, loads Ionic's runtime, sets its configuration and defines `ion-app`.
- * Ionic's components must not be drawn before the answer completes.
+ * once `after` has settled, loads Ionic's runtime, sets its configuration and defines `ion-app`, and
+ * links Ionic's `styleSheets` ahead of the app's own (the first frame has only a copy of their rules
+ * on the page itself). Ionic's components must not be drawn before the answer completes.
  */
 export function setupIonic(
   config: IonicConfig,
-  { after = Promise.resolve(), doc = document }: { after?: Promise<unknown>; doc?: Document } = {},
+  {
+    after = Promise.resolve(),
+    doc = document,
+    styleSheets = [],
+  }: { after?: Promise<unknown>; doc?: Document; styleSheets?: readonly string[] } = {},
 ): Promise<void> {
   markIonicDocument(config, doc);
-  return (ionicSetUp ??= after
-    .catch(() => undefined)
-    .then(() => import('@ionic/core/components'))
-    .then(({ initialize }) => initialize(config))
-    .then(defineIonApp));
+  const start = after.catch(() => undefined);
+  return (ionicSetUp ??= Promise.all([
+    start.then(() => insertStyleSheetsFirst(styleSheets, doc)),
+    start
+      .then(() => import('@ionic/core/components'))
+      .then(({ initialize }) => initialize(config))
+      .then(defineIonApp),
+  ]).then(() => undefined));
 }
 
 /**
