@@ -259,11 +259,16 @@ describe('the post-production page', () => {
     expect(s.jobs[1]).toContain('"volume":0.37');
 
     const mine = slider('我的音量：');
+    const stored = vi.spyOn(s.service(), 'setMyVolume');
     await act(async () => {
       fireEvent.pointerDown(mine);
       fireEvent.pointerUp(mine);
     });
-    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    // Waits for the store itself, not for a time that a loaded machine may overrun.
+    await vi.waitFor(() => expect(stored).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await stored.mock.results[0].value;
+    });
     await tapPlay();
     await vi.waitFor(() => expect(s.jobs).toHaveLength(3));
   });
