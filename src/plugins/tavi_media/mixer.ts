@@ -161,10 +161,36 @@ function channelFor(
  * clips the sum. `sources` are decoded at the output's sample rate.
  */
 export function mixJob(job: MixJob, sources: ReadonlyMap<string, DecodedAudio>): Float32Array[] {
+  const sound = mixedSound(job, sources);
+  return sound.read(0, sound.length);
+}
+
+/** A sound whose samples are made when a range of it is read. */
+export interface SoundSource {
+  /** Samples per channel. */
+  readonly length: number;
+  /** Fresh arrays, one per channel, of samples `from` to `to`. */
+  read(from: number, to: number): Float32Array[];
+}
+
+interface Placed {
+  start: number;
+  end: number;
+  volume: number;
+  /** One array per output channel. */
+  from: Float32Array[];
+  plays: number;
+}
+
+/**
+ * The job's mix as a sound read in ranges: any range is mixed alone, the same samples the whole
+ * mix has there, so pieces can be handed on while later ones are still to be mixed.
+ */
+export function mixedSound(job: MixJob, sources: ReadonlyMap<string, DecodedAudio>): SoundSource {
   const { sampleRate, channels: outputs } = outputSettings(job.output);
   const length = sampleAt(jobDuration(job), sampleRate);
-  const out = Array.from({ length: outputs }, () => new Float32Array(length));
   const mixdown = new Map<DecodedAudio, Float32Array>();
+  const placed: Placed[] = [];
   for (const track of job.tracks) {
     let elapsed = 0;
     for (const item of track.audios) {
@@ -174,34 +200,43 @@ export function mixJob(job: MixJob, sources: ReadonlyMap<string, DecodedAudio>):
       if (item.path === null || item.volume === 0 || end <= start) continue;
       const source = sources.get(item.path);
       if (!source) throw new MixJobError(`no sound for ${item.path}`);
-      const plays = item.loop < 0 ? Infinity : item.loop + 1;
-      for (let c = 0; c < outputs; c++) {
-        const from = channelFor(source, c, outputs, mixdown);
-        if (from.length === 0) continue;
-        addRepeated(out[c], start, end, from, plays, item.volume);
-      }
+      placed.push({
+        start,
+        end,
+        volume: item.volume,
+        from: Array.from({ length: outputs }, (_, c) => channelFor(source, c, outputs, mixdown)),
+        plays: item.loop < 0 ? Infinity : item.loop + 1,
+      });
     }
   }
-  for (const channel of out) clip(channel);
-  return out;
+  return {
+    length,
+    read(from, to) {
+      const first = Math.max(0, Math.min(from, length));
+      const last = Math.max(first, Math.min(to, length));
+      const out = Array.from({ length: outputs }, () => new Float32Array(last - first));
+      for (const p of placed)
+        for (let c = 0; c < outputs; c++) addRepeated(out[c], first, last, p, p.from[c]);
+      for (const channel of out) clip(channel);
+      return out;
+    },
+  };
 }
 
-function addRepeated(
-  target: Float32Array,
-  start: number,
-  end: number,
-  source: Float32Array,
-  plays: number,
-  volume: number,
-): void {
-  let at = start;
-  for (let play = 0; play < plays && at < end; play++) {
-    const n = Math.min(source.length, end - at);
-    for (let i = 0; i < n; i++) target[at + i] += source[i] * volume;
-    at += n;
+/** Adds the item's plays that fall within `from`..`to` of the timeline into `target` (which starts at `from`). */
+function addRepeated(target: Float32Array, from: number, to: number, p: Placed, source: Float32Array): void {
+  const size = source.length;
+  if (size === 0) return;
+  const end = Math.min(p.end, to);
+  const volume = p.volume;
+  // Plays wholly before the range are skipped by count.
+  let play = from > p.start ? Math.floor((from - p.start) / size) : 0;
+  for (let at = p.start + play * size; play < p.plays && at < end; play++, at += size) {
+    const lo = Math.max(at, from);
+    const hi = Math.min(at + size, end);
+    for (let i = lo; i < hi; i++) target[i - from] += source[i - at] * volume;
   }
 }
-
 function clip(channel: Float32Array): void {
   for (let i = 0; i < channel.length; i++) {
     const v = channel[i];
