@@ -9,16 +9,27 @@ export interface EncodeRequest {
   settings: Mp3Settings;
 }
 
+/** Asks a worker to load its encoder now, before the first piece arrives; it answers nothing. */
+export interface WarmRequest {
+  warm: true;
+}
+
 export type EncodeAnswer = { id: number; bytes: Uint8Array } | { id: number; error: string };
 
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<EncodeRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<EncodeRequest | WarmRequest>) => void) | null;
   postMessage(message: EncodeAnswer, transfer?: Transferable[]): void;
 };
 
 let encoder: Promise<Mp3Encoder> | undefined;
 
 scope.onmessage = async ({ data }) => {
+  if ('warm' in data) {
+    encoder ??= createMp3Encoder();
+    // A failed load shows again, and is answered, with the first piece.
+    encoder.catch(() => (encoder = undefined));
+    return;
+  }
   try {
     encoder ??= createMp3Encoder();
     const bytes = encodeFrames(await encoder, data.channels, data.settings);

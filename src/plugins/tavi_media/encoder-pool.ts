@@ -1,10 +1,11 @@
 import type { EncodeAnswer, EncodeRequest } from './encode-worker';
+import type { SoundSource } from './mixer';
 import { encodeFramesHere } from './mp3-encoder';
 import type { Mp3Settings } from './mp3-stream';
 import { encodeInPieces } from './parallel-encoder';
 
-/** Pieces encoded at once; phones have cores to spare, the page's own thread is left free. */
-const MAX_WORKERS = 4;
+/** Pieces encoded at once: one worker per core but the page's own, up to this many. */
+const MAX_WORKERS = 8;
 
 interface Waiting {
   resolve(bytes: Uint8Array): void;
@@ -49,30 +50,49 @@ function workerPool(): Pool | undefined {
   return pool;
 }
 
-function encodeInWorker(active: Pool, channels: Float32Array[], settings: Mp3Settings): Promise<Uint8Array> {
+function encodeInWorker(
+  active: Pool,
+  channels: Float32Array[],
+  settings: Mp3Settings,
+  owned = false,
+): Promise<Uint8Array> {
   const id = active.next++;
   const worker = active.workers[id % active.workers.length];
   return new Promise((resolve, reject) => {
     active.pending.set(id, { resolve, reject });
     const request: EncodeRequest = { id, channels, settings };
-    // Copied, not transferred: the caller may still need the sound if the pool fails.
-    worker.postMessage(request);
+    // A piece made for this call is handed over; the caller's own sound is copied, as it may
+    // still need it if the pool fails.
+    worker.postMessage(request, owned ? channels.map((c) => c.buffer) : []);
   });
 }
 
 /**
- * A whole MP3 file of `channels`: in pieces on worker threads where the platform has them, else
+ * Starts the workers and their encoders ahead of the first piece, so that their start-up runs
+ * while the sources are read and decoded.
+ */
+export function prepareEncoders(): void {
+  const active = workerPool();
+  if (!active) return;
+  for (const worker of active.workers) worker.postMessage({ warm: true });
+}
+
+/**
+ * A whole MP3 file of `sound`: in pieces on worker threads where the platform has them, else
  * in this thread in one piece.
  */
-export async function encodeMp3File(channels: Float32Array[], settings: Mp3Settings): Promise<Uint8Array> {
+export async function encodeMp3File(
+  sound: Float32Array[] | SoundSource,
+  settings: Mp3Settings,
+): Promise<Uint8Array> {
   const active = workerPool();
-  const here = () => encodeInPieces(channels, settings, encodeFramesHere, 1);
+  const here = () => encodeInPieces(sound, settings, encodeFramesHere, 1);
   if (!active || active.workers.length < 2) return here();
   try {
     return await encodeInPieces(
-      channels,
+      sound,
       settings,
-      (piece, s) => encodeInWorker(active, piece, s),
+      (piece, s, owned) => encodeInWorker(active, piece, s, owned),
       active.workers.length,
     );
   } catch {
