@@ -2,8 +2,8 @@ import { AppFiles } from '@/module/common/files/app-files';
 import { appPluginHost } from '@/module/velmor/app/wiring';
 import { installPluginHost } from '@/plugins/plugin-host';
 import { decodeWithWebAudio } from '@/plugins/tavi_media/capture';
-import { recordingStartOptions, TaviMedia } from '@/plugins/tavi_media/index';
 import { encodeMp3File } from '@/plugins/tavi_media/encoder-pool';
+import { recordingStartOptions, TaviMedia } from '@/plugins/tavi_media/index';
 import { Mp3Writer } from '@/plugins/tavi_media/mp3-encoder';
 
 // The plug-ins get the app's build settings, logger and files, as the app's wiring hands them.
