@@ -1,11 +1,13 @@
 import { createMp3Encoder } from 'wasm-media-encoders';
 
+import { type MixPiece, mixPiece } from './mixer';
 import { encodeFrames, type Mp3Encoder, type Mp3Settings } from './mp3-stream';
 
-/** One request from the pool: a piece of sound to encode into audio frames. */
+/** One request from the pool: a piece of sound, or of a mix to be made here, to encode into audio frames. */
 export interface EncodeRequest {
   id: number;
-  channels: Float32Array[];
+  channels?: Float32Array[];
+  piece?: MixPiece;
   settings: Mp3Settings;
 }
 
@@ -32,7 +34,8 @@ scope.onmessage = async ({ data }) => {
   }
   try {
     encoder ??= createMp3Encoder();
-    const bytes = encodeFrames(await encoder, data.channels, data.settings);
+    const channels = data.piece ? mixPiece(data.piece) : (data.channels ?? []);
+    const bytes = encodeFrames(await encoder, channels, data.settings);
     scope.postMessage({ id: data.id, bytes }, [bytes.buffer]);
   } catch (error) {
     scope.postMessage({ id: data.id, error: error instanceof Error ? error.message : String(error) });

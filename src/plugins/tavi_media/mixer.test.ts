@@ -7,6 +7,7 @@ import {
   type MixJobItem,
   mixedSound,
   mixJob,
+  mixPiece,
   parseMixJob,
   sourcePaths,
 } from './mixer';
@@ -125,7 +126,10 @@ describe('mix layout', () => {
     ])('gives %s as the whole mix has it', (_name, from, to, length) => {
       const sound = mixedSound(layout, sources);
       expect(sound.length).toBe(28);
-      const [range] = sound.read(from, to);
+      const piece = sound.read(from, to);
+      // Only the stretches that sound in the range travel with it: at most one per track and sample.
+      expect(piece.parts.reduce((n, p) => n + p.samples.length, 0)).toBeLessThanOrEqual(2 * length);
+      const [range] = mixPiece(piece);
       expect(range.length).toBe(length);
       expect(Array.from(range)).toEqual(Array.from(whole.subarray(from, from + length)));
     });

@@ -1,5 +1,6 @@
 import type { DecodedAudio } from './audio-info';
 import { checkMp3Settings } from './mp3-stream';
+import type { SoundSource } from './parallel-encoder';
 
 /** A mixer job as the platform side reads it from its JSON text. */
 export interface MixJob {
@@ -162,15 +163,42 @@ function channelFor(
  */
 export function mixJob(job: MixJob, sources: ReadonlyMap<string, DecodedAudio>): Float32Array[] {
   const sound = mixedSound(job, sources);
-  return sound.read(0, sound.length);
+  return mixPiece(sound.read(0, sound.length));
 }
 
-/** A sound whose samples are made when a range of it is read. */
-export interface SoundSource {
+/**
+ * One range of a mix as what goes into it: the stretches of the sources that sound there, each
+ * its own copy, so the piece can be handed to another thread and mixed there.
+ */
+export interface MixPiece {
   /** Samples per channel. */
-  readonly length: number;
-  /** Fresh arrays, one per channel, of samples `from` to `to`. */
-  read(from: number, to: number): Float32Array[];
+  length: number;
+  channels: number;
+  parts: MixPart[];
+}
+
+export interface MixPart {
+  channel: number;
+  /** Where in the piece the samples start. */
+  at: number;
+  samples: Float32Array;
+  volume: number;
+}
+
+/** The arrays a piece owns, to be handed over with it. */
+export function pieceBuffers(piece: MixPiece): ArrayBuffer[] {
+  return piece.parts.map((p) => p.samples.buffer as ArrayBuffer);
+}
+
+/** Sums and clips a piece: one array per channel. */
+export function mixPiece(piece: MixPiece): Float32Array[] {
+  const out = Array.from({ length: piece.channels }, () => new Float32Array(piece.length));
+  for (const { channel, at, samples, volume } of piece.parts) {
+    const target = out[channel];
+    for (let i = 0; i < samples.length; i++) target[at + i] += samples[i] * volume;
+  }
+  for (const channel of out) clip(channel);
+  return out;
 }
 
 interface Placed {
@@ -183,10 +211,10 @@ interface Placed {
 }
 
 /**
- * The job's mix as a sound read in ranges: any range is mixed alone, the same samples the whole
- * mix has there, so pieces can be handed on while later ones are still to be mixed.
+ * The job's mix as a sound read in ranges: any range, mixed alone, has the samples the whole mix
+ * has there. Reading a range only copies the stretches of the sources it needs.
  */
-export function mixedSound(job: MixJob, sources: ReadonlyMap<string, DecodedAudio>): SoundSource {
+export function mixedSound(job: MixJob, sources: ReadonlyMap<string, DecodedAudio>): SoundSource<MixPiece> {
   const { sampleRate, channels: outputs } = outputSettings(job.output);
   const length = sampleAt(jobDuration(job), sampleRate);
   const mixdown = new Map<DecodedAudio, Float32Array>();
@@ -214,29 +242,29 @@ export function mixedSound(job: MixJob, sources: ReadonlyMap<string, DecodedAudi
     read(from, to) {
       const first = Math.max(0, Math.min(from, length));
       const last = Math.max(first, Math.min(to, length));
-      const out = Array.from({ length: outputs }, () => new Float32Array(last - first));
-      for (const p of placed)
-        for (let c = 0; c < outputs; c++) addRepeated(out[c], first, last, p, p.from[c]);
-      for (const channel of out) clip(channel);
-      return out;
+      const parts: MixPart[] = [];
+      for (const p of placed) for (let c = 0; c < outputs; c++) partsOf(p, c, first, last, parts);
+      return { length: last - first, channels: outputs, parts };
     },
   };
 }
 
-/** Adds the item's plays that fall within `from`..`to` of the timeline into `target` (which starts at `from`). */
-function addRepeated(target: Float32Array, from: number, to: number, p: Placed, source: Float32Array): void {
+/** The item's plays that fall within `from`..`to` of the timeline, as parts of a piece starting at `from`. */
+function partsOf(p: Placed, channel: number, from: number, to: number, parts: MixPart[]): void {
+  const source = p.from[channel];
   const size = source.length;
   if (size === 0) return;
   const end = Math.min(p.end, to);
-  const volume = p.volume;
   // Plays wholly before the range are skipped by count.
   let play = from > p.start ? Math.floor((from - p.start) / size) : 0;
   for (let at = p.start + play * size; play < p.plays && at < end; play++, at += size) {
     const lo = Math.max(at, from);
     const hi = Math.min(at + size, end);
-    for (let i = lo; i < hi; i++) target[i - from] += source[i - at] * volume;
+    if (hi > lo)
+      parts.push({ channel, at: lo - from, samples: source.slice(lo - at, hi - at), volume: p.volume });
   }
 }
+
 function clip(channel: Float32Array): void {
   for (let i = 0; i < channel.length; i++) {
     const v = channel[i];

@@ -1,16 +1,23 @@
-import type { SoundSource } from './mixer';
 import { type EncodedSegment, spliceFrames, spliceSegments } from './mp3-splice';
 import { type Mp3Settings, withInfoFrame } from './mp3-stream';
 
 /**
- * Encodes one piece of sound into audio frames (no Info frame), wherever it runs. `owned` tells
- * that the arrays were made for this call alone, so they may be handed over rather than copied.
+ * Encodes one piece of sound (by default one array per channel) into audio frames (no Info frame),
+ * wherever it runs. `owned` tells that the piece was made for this call alone, so it may be handed
+ * over rather than copied.
  */
-export type SegmentEncoder = (
-  channels: Float32Array[],
+export type SegmentEncoder<P = Float32Array[]> = (
+  piece: P,
   settings: Mp3Settings,
   owned?: boolean,
 ) => Promise<Uint8Array>;
+
+/** A sound made in ranges when they are read; each read gives a new piece of its own. */
+export interface SoundSource<P = Float32Array[]> {
+  /** Samples per channel. */
+  readonly length: number;
+  read(from: number, to: number): P;
+}
 
 const SAMPLES_PER_FRAME = 1152;
 /** Frames a segment's encoder runs before its takeover point, so its analysis has settled. */
@@ -37,18 +44,18 @@ function arraysAsSound(channels: Float32Array[]): SoundSource & { whole: Float32
  * piece. The file carries an Info frame with the exact length either way. A piece is read from
  * the sound just before it is handed on, so the next is made while the first is being encoded.
  */
-export async function encodeInPieces(
-  sound: Float32Array[] | SoundSource,
+export async function encodeInPieces<P = Float32Array[]>(
+  sound: Float32Array[] | SoundSource<P>,
   settings: Mp3Settings,
-  encode: SegmentEncoder,
+  encode: SegmentEncoder<P>,
   parallel: number,
 ): Promise<Uint8Array> {
-  const source = Array.isArray(sound) ? arraysAsSound(sound) : sound;
+  // Arrays are pieces of their own kind.
+  const source = (Array.isArray(sound) ? arraysAsSound(sound) : sound) as SoundSource<P> & { whole?: P };
   const samples = source.length;
   const whole = async () => {
-    const given = 'whole' in source ? (source.whole as Float32Array[]) : undefined;
-    const stream = given
-      ? await encode(given, settings, false)
+    const stream = source.whole
+      ? await encode(source.whole, settings, false)
       : await encode(source.read(0, samples), settings, true);
     return withInfoFrame(stream, samples);
   };
