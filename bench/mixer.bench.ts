@@ -29,7 +29,7 @@ const MIN_CORRELATION = 0.99;
 /** Samples either way within which the encoders' delays are aligned. */
 const MAX_LAG = 4000;
 
-function signal(seconds: number, frequency: number, seed: number): Float32Array {
+export function signal(seconds: number, frequency: number, seed: number): Float32Array {
   const out = new Float32Array(Math.round(seconds * RATE));
   let noise = seed;
   for (let i = 0; i < out.length; i++) {
@@ -40,7 +40,7 @@ function signal(seconds: number, frequency: number, seed: number): Float32Array 
   return out;
 }
 
-async function mp3(samples: Float32Array): Promise<Buffer> {
+export async function mp3(samples: Float32Array): Promise<Buffer> {
   const writer = await Mp3Writer.create({ sampleRate: RATE, channels: 1, bitRate: 128000 });
   writer.encode([samples]);
   return Buffer.from(writer.finish());
