@@ -1,27 +1,41 @@
 import { createMp3Encoder } from 'wasm-media-encoders';
 
+import { type MixPiece, mixPiece } from './mixer';
 import { encodeFrames, type Mp3Encoder, type Mp3Settings } from './mp3-stream';
 
-/** One request from the pool: a piece of sound to encode into audio frames. */
+/** One request from the pool: a piece of sound, or of a mix to be made here, to encode into audio frames. */
 export interface EncodeRequest {
   id: number;
-  channels: Float32Array[];
+  channels?: Float32Array[];
+  piece?: MixPiece;
   settings: Mp3Settings;
+}
+
+/** Asks a worker to load its encoder now, before the first piece arrives; it answers nothing. */
+export interface WarmRequest {
+  warm: true;
 }
 
 export type EncodeAnswer = { id: number; bytes: Uint8Array } | { id: number; error: string };
 
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<EncodeRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<EncodeRequest | WarmRequest>) => void) | null;
   postMessage(message: EncodeAnswer, transfer?: Transferable[]): void;
 };
 
 let encoder: Promise<Mp3Encoder> | undefined;
 
 scope.onmessage = async ({ data }) => {
+  if ('warm' in data) {
+    encoder ??= createMp3Encoder();
+    // A failed load shows again, and is answered, with the first piece.
+    encoder.catch(() => (encoder = undefined));
+    return;
+  }
   try {
     encoder ??= createMp3Encoder();
-    const bytes = encodeFrames(await encoder, data.channels, data.settings);
+    const channels = data.piece ? mixPiece(data.piece) : (data.channels ?? []);
+    const bytes = encodeFrames(await encoder, channels, data.settings);
     scope.postMessage({ id: data.id, bytes }, [bytes.buffer]);
   } catch (error) {
     scope.postMessage({ id: data.id, error: error instanceof Error ? error.message : String(error) });

@@ -1,10 +1,11 @@
 import type { EncodeAnswer, EncodeRequest } from './encode-worker';
+import { type MixPiece, mixPiece, pieceBuffers } from './mixer';
 import { encodeFramesHere } from './mp3-encoder';
 import type { Mp3Settings } from './mp3-stream';
-import { encodeInPieces } from './parallel-encoder';
+import { encodeInPieces, type SoundSource } from './parallel-encoder';
 
-/** Pieces encoded at once; phones have cores to spare, the page's own thread is left free. */
-const MAX_WORKERS = 4;
+/** Pieces encoded at once: one worker per core but the page's own, up to this many. */
+const MAX_WORKERS = 8;
 
 interface Waiting {
   resolve(bytes: Uint8Array): void;
@@ -49,33 +50,69 @@ function workerPool(): Pool | undefined {
   return pool;
 }
 
-function encodeInWorker(active: Pool, channels: Float32Array[], settings: Mp3Settings): Promise<Uint8Array> {
+function encodeInWorker(
+  active: Pool,
+  sound: Pick<EncodeRequest, 'channels' | 'piece'>,
+  settings: Mp3Settings,
+  transfer: ArrayBuffer[],
+): Promise<Uint8Array> {
   const id = active.next++;
   const worker = active.workers[id % active.workers.length];
   return new Promise((resolve, reject) => {
     active.pending.set(id, { resolve, reject });
-    const request: EncodeRequest = { id, channels, settings };
-    // Copied, not transferred: the caller may still need the sound if the pool fails.
-    worker.postMessage(request);
+    const request: EncodeRequest = { id, ...sound, settings };
+    worker.postMessage(request, transfer);
   });
 }
 
 /**
- * A whole MP3 file of `channels`: in pieces on worker threads where the platform has them, else
- * in this thread in one piece.
+ * Starts the workers and their encoders ahead of the first piece, so that their start-up runs
+ * while the sources are read and decoded.
  */
-export async function encodeMp3File(channels: Float32Array[], settings: Mp3Settings): Promise<Uint8Array> {
+export function prepareEncoders(): void {
   const active = workerPool();
-  const here = () => encodeInPieces(channels, settings, encodeFramesHere, 1);
+  if (!active) return;
+  for (const worker of active.workers) worker.postMessage({ warm: true });
+}
+
+/**
+ * A whole MP3 file of `sound`: in pieces on worker threads where the platform has them, else
+ * in this thread in one piece. A mix given in ranges is mixed piece by piece where it is encoded.
+ */
+export async function encodeMp3File(
+  sound: Float32Array[] | SoundSource<MixPiece>,
+  settings: Mp3Settings,
+): Promise<Uint8Array> {
+  const active = workerPool();
+  if (Array.isArray(sound)) {
+    const here = () => encodeInPieces(sound, settings, encodeFramesHere, 1);
+    if (!active || active.workers.length < 2) return here();
+    try {
+      return await encodeInPieces(
+        sound,
+        settings,
+        // A piece made for this call is handed over; the caller's own sound is copied, as it
+        // may still need it if the pool fails.
+        (channels, s, owned) => encodeInWorker(active, { channels }, s, owned ? buffers(channels) : []),
+        active.workers.length,
+      );
+    } catch {
+      return here();
+    }
+  }
+  const here = () =>
+    encodeInPieces(sound, settings, (piece: MixPiece, s) => encodeFramesHere(mixPiece(piece), s), 1);
   if (!active || active.workers.length < 2) return here();
   try {
     return await encodeInPieces(
-      channels,
+      sound,
       settings,
-      (piece, s) => encodeInWorker(active, piece, s),
+      (piece, s) => encodeInWorker(active, { piece }, s, pieceBuffers(piece)),
       active.workers.length,
     );
   } catch {
     return here();
   }
 }
+
+const buffers = (channels: Float32Array[]) => channels.map((c) => c.buffer as ArrayBuffer);

@@ -1,6 +1,6 @@
 import type { DecodedAudio } from './audio-info';
-import { encodeMp3File } from './encoder-pool';
-import { mixJob, outputSettings, parseMixJob, sourcePaths } from './mixer';
+import { encodeMp3File, prepareEncoders } from './encoder-pool';
+import { mixedSound, outputSettings, parseMixJob, sourcePaths } from './mixer';
 import type { WebMediaDependencies } from './web-dependencies';
 
 /** Runs one mixer job: every source decoded once, mixed, encoded and written; fails on any fault. */
@@ -10,6 +10,7 @@ export async function mixToFile(
 ): Promise<void> {
   const job = parseMixJob(properties);
   const settings = outputSettings(job.output);
+  prepareEncoders();
   const sources = new Map<string, DecodedAudio>();
   await Promise.all(
     sourcePaths(job).map(async (path) => {
@@ -19,7 +20,8 @@ export async function mixToFile(
       sources.set(path, decoded);
     }),
   );
-  const bytes = await encodeMp3File(mixJob(job, sources), settings);
+  // Mixed piece by piece as the encoders take them.
+  const bytes = await encodeMp3File(mixedSound(job, sources), settings);
   try {
     await deps.files.writeBytes(job.output.path, bytes);
   } catch (error) {

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 
 import type { DecodedAudio } from './audio-info';
-import { jobDuration, type MixJob, type MixJobItem, mixJob, parseMixJob, sourcePaths } from './mixer';
+import {
+  jobDuration,
+  type MixJob,
+  type MixJobItem,
+  mixedSound,
+  mixJob,
+  mixPiece,
+  parseMixJob,
+  sourcePaths,
+} from './mixer';
 
 // 1000 Hz keeps sample positions readable: one sample per millisecond.
 const RATE = 1000;
@@ -93,6 +102,37 @@ describe('mix layout', () => {
 
   it('gives an empty mix for a job without items', () => {
     expect(mixJob(job([[], []]), new Map())[0].length).toBe(0);
+  });
+
+  describe('read in ranges', () => {
+    // Loops, a loop count, a volume of its own and a sum that clips: every range must agree.
+    const layout = job([
+      [item('ramp', 3), item('ramp', 23, -1, 0.5), item(null, 2)],
+      [item(null, 5), item('ramp', 9, 1, 3), item('loud', 6)],
+    ]);
+    const sources = new Map([
+      ['ramp', ramp(4)],
+      ['loud', constant(0.9, 3)],
+    ]);
+    const whole = mixJob(layout, sources)[0];
+
+    it.each<[string, number, number, number]>([
+      ['the whole', 0, 28, 28],
+      ['a range starting inside a loop', 6, 13, 7],
+      ['a range starting after several plays', 17, 28, 11],
+      ['a range over an item boundary', 2, 4, 2],
+      ['a range running past the end', 25, 40, 3],
+      ['an empty range', 9, 9, 0],
+    ])('gives %s as the whole mix has it', (_name, from, to, length) => {
+      const sound = mixedSound(layout, sources);
+      expect(sound.length).toBe(28);
+      const piece = sound.read(from, to);
+      // Only the stretches that sound in the range travel with it: at most one per track and sample.
+      expect(piece.parts.reduce((n, p) => n + p.samples.length, 0)).toBeLessThanOrEqual(2 * length);
+      const [range] = mixPiece(piece);
+      expect(range.length).toBe(length);
+      expect(Array.from(range)).toEqual(Array.from(whole.subarray(from, from + length)));
+    });
   });
 });
 

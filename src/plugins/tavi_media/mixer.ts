@@ -1,5 +1,6 @@
 import type { DecodedAudio } from './audio-info';
 import { checkMp3Settings } from './mp3-stream';
+import type { SoundSource } from './parallel-encoder';
 
 /** A mixer job as the platform side reads it from its JSON text. */
 export interface MixJob {
@@ -161,10 +162,63 @@ function channelFor(
  * clips the sum. `sources` are decoded at the output's sample rate.
  */
 export function mixJob(job: MixJob, sources: ReadonlyMap<string, DecodedAudio>): Float32Array[] {
+  const sound = mixedSound(job, sources);
+  return mixPiece(sound.read(0, sound.length));
+}
+
+/**
+ * One range of a mix as what goes into it: the stretches of the sources that sound there, each
+ * its own copy, so the piece can be handed to another thread and mixed there.
+ */
+export interface MixPiece {
+  /** Samples per channel. */
+  length: number;
+  channels: number;
+  parts: MixPart[];
+}
+
+export interface MixPart {
+  channel: number;
+  /** Where in the piece the samples start. */
+  at: number;
+  samples: Float32Array;
+  volume: number;
+}
+
+/** The arrays a piece owns, to be handed over with it. */
+export function pieceBuffers(piece: MixPiece): ArrayBuffer[] {
+  return piece.parts.map((p) => p.samples.buffer as ArrayBuffer);
+}
+
+/** Sums and clips a piece: one array per channel. */
+export function mixPiece(piece: MixPiece): Float32Array[] {
+  const out = Array.from({ length: piece.channels }, () => new Float32Array(piece.length));
+  for (const { channel, at, samples, volume } of piece.parts) {
+    const target = out[channel];
+    for (let i = 0; i < samples.length; i++) target[at + i] += samples[i] * volume;
+  }
+  for (const channel of out) clip(channel);
+  return out;
+}
+
+interface Placed {
+  start: number;
+  end: number;
+  volume: number;
+  /** One array per output channel. */
+  from: Float32Array[];
+  plays: number;
+}
+
+/**
+ * The job's mix as a sound read in ranges: any range, mixed alone, has the samples the whole mix
+ * has there. Reading a range only copies the stretches of the sources it needs.
+ */
+export function mixedSound(job: MixJob, sources: ReadonlyMap<string, DecodedAudio>): SoundSource<MixPiece> {
   const { sampleRate, channels: outputs } = outputSettings(job.output);
   const length = sampleAt(jobDuration(job), sampleRate);
-  const out = Array.from({ length: outputs }, () => new Float32Array(length));
   const mixdown = new Map<DecodedAudio, Float32Array>();
+  const placed: Placed[] = [];
   for (const track of job.tracks) {
     let elapsed = 0;
     for (const item of track.audios) {
@@ -174,31 +228,40 @@ export function mixJob(job: MixJob, sources: ReadonlyMap<string, DecodedAudio>):
       if (item.path === null || item.volume === 0 || end <= start) continue;
       const source = sources.get(item.path);
       if (!source) throw new MixJobError(`no sound for ${item.path}`);
-      const plays = item.loop < 0 ? Infinity : item.loop + 1;
-      for (let c = 0; c < outputs; c++) {
-        const from = channelFor(source, c, outputs, mixdown);
-        if (from.length === 0) continue;
-        addRepeated(out[c], start, end, from, plays, item.volume);
-      }
+      placed.push({
+        start,
+        end,
+        volume: item.volume,
+        from: Array.from({ length: outputs }, (_, c) => channelFor(source, c, outputs, mixdown)),
+        plays: item.loop < 0 ? Infinity : item.loop + 1,
+      });
     }
   }
-  for (const channel of out) clip(channel);
-  return out;
+  return {
+    length,
+    read(from, to) {
+      const first = Math.max(0, Math.min(from, length));
+      const last = Math.max(first, Math.min(to, length));
+      const parts: MixPart[] = [];
+      for (const p of placed) for (let c = 0; c < outputs; c++) partsOf(p, c, first, last, parts);
+      return { length: last - first, channels: outputs, parts };
+    },
+  };
 }
 
-function addRepeated(
-  target: Float32Array,
-  start: number,
-  end: number,
-  source: Float32Array,
-  plays: number,
-  volume: number,
-): void {
-  let at = start;
-  for (let play = 0; play < plays && at < end; play++) {
-    const n = Math.min(source.length, end - at);
-    for (let i = 0; i < n; i++) target[at + i] += source[i] * volume;
-    at += n;
+/** The item's plays that fall within `from`..`to` of the timeline, as parts of a piece starting at `from`. */
+function partsOf(p: Placed, channel: number, from: number, to: number, parts: MixPart[]): void {
+  const source = p.from[channel];
+  const size = source.length;
+  if (size === 0) return;
+  const end = Math.min(p.end, to);
+  // Plays wholly before the range are skipped by count.
+  let play = from > p.start ? Math.floor((from - p.start) / size) : 0;
+  for (let at = p.start + play * size; play < p.plays && at < end; play++, at += size) {
+    const lo = Math.max(at, from);
+    const hi = Math.min(at + size, end);
+    if (hi > lo)
+      parts.push({ channel, at: lo - from, samples: source.slice(lo - at, hi - at), volume: p.volume });
   }
 }
 

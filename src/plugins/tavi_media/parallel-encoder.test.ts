@@ -53,6 +53,42 @@ describe('encoding in pieces', () => {
     expect(same / wholeFrames.length).toBeGreaterThan(0.9);
   });
 
+  it("marks only arrays made for the call as its own, so handing them over never takes the caller's sound", async () => {
+    const short = sound(5);
+    const seen: [boolean, boolean][] = [];
+    const watching: SegmentEncoder = async (channels, s, owned) => {
+      seen.push([
+        owned ?? false,
+        channels[0].buffer === samples.buffer || channels[0].buffer === short.buffer,
+      ]);
+      return encodeFramesHere(channels, s);
+    };
+    await encodeInPieces([samples], settings, watching, 4);
+    expect(seen).toEqual(Array.from({ length: 4 }, () => [true, false]));
+    seen.length = 0;
+    await encodeInPieces([short], settings, watching, 4);
+    expect(seen).toEqual([[false, true]]);
+  });
+
+  it('reads a sound given in ranges piece by piece, each range just before its piece is handed on', async () => {
+    const events: string[] = [];
+    const source = {
+      length: samples.length,
+      read(from: number, to: number) {
+        events.push('read');
+        return [samples.slice(from, to)];
+      },
+    };
+    const file = await encodeInPieces(
+      source,
+      settings,
+      async (c, s, owned) => (events.push(owned ? 'own' : 'borrowed'), encodeFramesHere(c, s)),
+      3,
+    );
+    expect(events).toEqual(['read', 'own', 'read', 'own', 'read', 'own']);
+    expect(measureMp3(file)!.duration).toBe(Math.round((samples.length * 1e6) / RATE));
+  });
+
   it('encodes a sound too short to split in one piece', async () => {
     const short = sound(5);
     const calls: number[] = [];

@@ -1,8 +1,23 @@
 import { type EncodedSegment, spliceFrames, spliceSegments } from './mp3-splice';
 import { type Mp3Settings, withInfoFrame } from './mp3-stream';
 
-/** Encodes one piece of sound into audio frames (no Info frame), wherever it runs. */
-export type SegmentEncoder = (channels: Float32Array[], settings: Mp3Settings) => Promise<Uint8Array>;
+/**
+ * Encodes one piece of sound (by default one array per channel) into audio frames (no Info frame),
+ * wherever it runs. `owned` tells that the piece was made for this call alone, so it may be handed
+ * over rather than copied.
+ */
+export type SegmentEncoder<P = Float32Array[]> = (
+  piece: P,
+  settings: Mp3Settings,
+  owned?: boolean,
+) => Promise<Uint8Array>;
+
+/** A sound made in ranges when they are read; each read gives a new piece of its own. */
+export interface SoundSource<P = Float32Array[]> {
+  /** Samples per channel. */
+  readonly length: number;
+  read(from: number, to: number): P;
+}
 
 const SAMPLES_PER_FRAME = 1152;
 /** Frames a segment's encoder runs before its takeover point, so its analysis has settled. */
@@ -14,33 +29,48 @@ const POST_ROLL = SEARCH + 8;
 /** Below this, splitting costs more than it gains. */
 const MIN_SEGMENT_FRAMES = 256;
 
+/** Arrays read as a sound: ranges are copies, the whole is the arrays themselves. */
+function arraysAsSound(channels: Float32Array[]): SoundSource & { whole: Float32Array[] } {
+  return {
+    length: channels[0]?.length ?? 0,
+    whole: channels,
+    read: (from, to) => channels.map((c) => c.slice(from, to)),
+  };
+}
+
 /**
- * A whole MP3 file of `channels`, encoded in up to `parallel` overlapping pieces at once and joined
+ * A whole MP3 file of `sound`, encoded in up to `parallel` overlapping pieces at once and joined
  * frame-exactly; a sound too short to split, or pieces that cannot be joined, are encoded in one
- * piece. The file carries an Info frame with the exact length either way.
+ * piece. The file carries an Info frame with the exact length either way. A piece is read from
+ * the sound just before it is handed on, so the next is made while the first is being encoded.
  */
-export async function encodeInPieces(
-  channels: Float32Array[],
+export async function encodeInPieces<P = Float32Array[]>(
+  sound: Float32Array[] | SoundSource<P>,
   settings: Mp3Settings,
-  encode: SegmentEncoder,
+  encode: SegmentEncoder<P>,
   parallel: number,
 ): Promise<Uint8Array> {
-  const samples = channels[0]?.length ?? 0;
-  const whole = async () => withInfoFrame(await encode(channels, settings), samples);
+  // Arrays are pieces of their own kind.
+  const source = (Array.isArray(sound) ? arraysAsSound(sound) : sound) as SoundSource<P> & { whole?: P };
+  const samples = source.length;
+  const whole = async () => {
+    const stream = source.whole
+      ? await encode(source.whole, settings, false)
+      : await encode(source.read(0, samples), settings, true);
+    return withInfoFrame(stream, samples);
+  };
   const frames = Math.ceil(samples / SAMPLES_PER_FRAME);
   const pieces = Math.min(parallel, Math.floor(frames / MIN_SEGMENT_FRAMES));
   // Only MPEG-1 streams (32 kHz and up) have the two-granule frames the joining reads.
   if (pieces < 2 || settings.sampleRate < 32000) return whole();
   const takeOver = Array.from({ length: pieces - 1 }, (_, k) => Math.round(((k + 1) * frames) / pieces));
   const starts = [0, ...takeOver.map((t) => t - PRE_ROLL)];
-  const encoded = await Promise.all(
-    starts.map(async (first, k) => {
-      const end =
-        k === pieces - 1 ? samples : Math.min(samples, (takeOver[k] + POST_ROLL) * SAMPLES_PER_FRAME);
-      const piece = channels.map((c) => c.slice(first * SAMPLES_PER_FRAME, end));
-      return { first, stream: await encode(piece, settings) };
-    }),
-  );
+  const running = starts.map((first, k) => {
+    const end = k === pieces - 1 ? samples : Math.min(samples, (takeOver[k] + POST_ROLL) * SAMPLES_PER_FRAME);
+    const piece = source.read(first * SAMPLES_PER_FRAME, end);
+    return encode(piece, settings, true).then((stream) => ({ first, stream }));
+  });
+  const encoded = await Promise.all(running);
   const segments: EncodedSegment[] = [];
   for (const { first, stream } of encoded) {
     const parsed = spliceFrames(stream);

@@ -2,6 +2,7 @@ import { AppFiles } from '@/module/common/files/app-files';
 import { appPluginHost } from '@/module/velmor/app/wiring';
 import { installPluginHost } from '@/plugins/plugin-host';
 import { decodeWithWebAudio } from '@/plugins/tavi_media/capture';
+import { encodeMp3File } from '@/plugins/tavi_media/encoder-pool';
 import { recordingStartOptions, TaviMedia } from '@/plugins/tavi_media/index';
 import { Mp3Writer } from '@/plugins/tavi_media/mp3-encoder';
 
@@ -19,6 +20,11 @@ export interface MediaTestApi {
   decodeBase64(path: string, sampleRate: number): Promise<string>;
   /** Milliseconds to encode `seconds` of a tone fed in the recorder's block size. */
   timeEncoding(seconds: number, bitRate: number): Promise<number>;
+  /**
+   * Milliseconds to encode a stored take of 32-bit mono floats at 44100 Hz into a whole file: on
+   * the encoder pool, and fed to one stream in the recorder's block size.
+   */
+  timeTakeEncoding(path: string, bitRate: number): Promise<{ pooled: number; streamed: number }>;
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -52,6 +58,21 @@ const api: MediaTestApi = {
     for (let i = 0; i < samples.length; i += 2048) writer.encode([samples.subarray(i, i + 2048)]);
     writer.finish();
     return performance.now() - started;
+  },
+  async timeTakeEncoding(path, bitRate) {
+    const bytes = await AppFiles.readBytes(path);
+    const samples = new Float32Array(
+      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+    );
+    const settings = { sampleRate: 44100, channels: 1, bitRate };
+    let started = performance.now();
+    await encodeMp3File([samples], settings);
+    const pooled = performance.now() - started;
+    started = performance.now();
+    const writer = await Mp3Writer.create(settings);
+    for (let i = 0; i < samples.length; i += 2048) writer.encode([samples.subarray(i, i + 2048)]);
+    writer.finish();
+    return { pooled, streamed: performance.now() - started };
   },
 };
 
