@@ -1,7 +1,7 @@
 import { createMp3Encoder } from 'wasm-media-encoders';
 
-import { type MixPiece, mixPiece } from './mixer';
-import { encodeFrames, type Mp3Encoder, type Mp3Settings } from './mp3-stream';
+import { type MixPiece, mixPieceRange } from './mixer';
+import { encodeFrames, encodeFramesFrom, type Mp3Encoder, type Mp3Settings } from './mp3-stream';
 
 /** One request from the pool: a piece of sound, or of a mix to be made here, to encode into audio frames. */
 export interface EncodeRequest {
@@ -34,8 +34,18 @@ scope.onmessage = async ({ data }) => {
   }
   try {
     encoder ??= createMp3Encoder();
-    const channels = data.piece ? mixPiece(data.piece) : (data.channels ?? []);
-    const bytes = encodeFrames(await encoder, channels, data.settings);
+    const ready = await encoder;
+    const { piece } = data;
+    // A mix piece is mixed block by block as it is encoded, so no whole mixed copy is held.
+    const bytes = piece
+      ? encodeFramesFrom(
+          ready,
+          piece.length,
+          piece.channels,
+          (from, block) => mixPieceRange(piece, from, block),
+          data.settings,
+        )
+      : encodeFrames(ready, data.channels ?? [], data.settings);
     scope.postMessage({ id: data.id, bytes }, [bytes.buffer]);
   } catch (error) {
     scope.postMessage({ id: data.id, error: error instanceof Error ? error.message : String(error) });

@@ -8,6 +8,7 @@ import {
   mixedSound,
   mixJob,
   mixPiece,
+  mixPieceRange,
   parseMixJob,
   sourcePaths,
 } from './mixer';
@@ -132,6 +133,20 @@ describe('mix layout', () => {
       const [range] = mixPiece(piece);
       expect(range.length).toBe(length);
       expect(Array.from(range)).toEqual(Array.from(whole.subarray(from, from + length)));
+    });
+
+    it('mixes a piece block by block into one reused block as it mixes the piece whole', () => {
+      const piece = mixedSound(layout, sources).read(3, 26);
+      const [once] = mixPiece(piece);
+      const blocks: number[] = [];
+      // A block left dirty by the one before must not leak into the next.
+      const block = [new Float32Array(5).fill(7)];
+      for (let from = 0; from < piece.length; from += 5) {
+        const view = block.map((c) => c.subarray(0, Math.min(5, piece.length - from)));
+        mixPieceRange(piece, from, view);
+        blocks.push(...view[0]);
+      }
+      expect(blocks).toEqual(Array.from(once));
     });
   });
 });

@@ -193,12 +193,24 @@ export function pieceBuffers(piece: MixPiece): ArrayBuffer[] {
 /** Sums and clips a piece: one array per channel. */
 export function mixPiece(piece: MixPiece): Float32Array[] {
   const out = Array.from({ length: piece.channels }, () => new Float32Array(piece.length));
+  mixPieceRange(piece, 0, out);
+  return out;
+}
+
+/**
+ * Sums and clips the samples `from`..`from + out[0].length` of a piece into `out` (one array per
+ * channel, overwritten), so a piece can be mixed block by block into one reused block.
+ */
+export function mixPieceRange(piece: MixPiece, from: number, out: Float32Array[]): void {
+  const to = from + (out[0]?.length ?? 0);
+  for (const channel of out) channel.fill(0);
   for (const { channel, at, samples, volume } of piece.parts) {
+    const lo = Math.max(at, from);
+    const hi = Math.min(at + samples.length, to);
     const target = out[channel];
-    for (let i = 0; i < samples.length; i++) target[at + i] += samples[i] * volume;
+    for (let i = lo; i < hi; i++) target[i - from] += samples[i - at] * volume;
   }
   for (const channel of out) clip(channel);
-  return out;
 }
 
 interface Placed {

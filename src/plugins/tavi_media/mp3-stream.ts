@@ -63,6 +63,33 @@ export function encodeBlocks(
   }
 }
 
+/**
+ * A whole stream of frames from a fresh encoder, without an Info frame, of a sound of `length`
+ * samples per channel that `fill(from, block)` writes block by block into one reused block.
+ */
+export function encodeFramesFrom(
+  encoder: Mp3Encoder,
+  length: number,
+  channels: number,
+  fill: (from: number, block: Float32Array[]) => void,
+  settings: Mp3Settings,
+): Uint8Array {
+  configureEncoder(encoder, settings);
+  const parts: Uint8Array[] = [];
+  const block = Array.from({ length: channels }, () => new Float32Array(Math.min(BLOCK, length)));
+  for (let start = 0; start < length; start += BLOCK) {
+    const size = Math.min(BLOCK, length - start);
+    const view = size === block[0].length ? block : block.map((c) => c.subarray(0, size));
+    fill(start, view);
+    // The encoder owns the returned bytes until its next call.
+    const out = encoder.encode(view);
+    if (out.length > 0) parts.push(out.slice());
+  }
+  const last = encoder.finalize();
+  if (last.length > 0) parts.push(last.slice());
+  return concat(parts);
+}
+
 /** A whole stream of frames from a fresh encoder, without an Info frame. */
 export function encodeFrames(encoder: Mp3Encoder, channels: readonly Float32Array[], settings: Mp3Settings) {
   configureEncoder(encoder, settings);

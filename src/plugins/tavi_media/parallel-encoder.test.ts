@@ -5,7 +5,7 @@ import { encodeFramesHere } from './mp3-encoder';
 import { parseFrameHeader } from './mp3-frames';
 import { type SpliceFrame, reservoirHolds, spliceFrames } from './mp3-splice';
 import { withInfoFrame } from './mp3-stream';
-import { encodeInPieces, type SegmentEncoder } from './parallel-encoder';
+import { encodeInPieces, MAX_SEGMENT_FRAMES, type SegmentEncoder } from './parallel-encoder';
 
 const RATE = 44100;
 const settings = { sampleRate: RATE, channels: 1, bitRate: 64000 };
@@ -87,6 +87,45 @@ describe('encoding in pieces', () => {
     );
     expect(events).toEqual(['read', 'own', 'read', 'own', 'read', 'own']);
     expect(measureMp3(file)!.duration).toBe(Math.round((samples.length * 1e6) / RATE));
+  });
+
+  it('cuts a long sound into more pieces than run at once, never holding more than that many unfinished', async () => {
+    const long = sound(100);
+    let unfinished = 0;
+    let most = 0;
+    const lengths: number[] = [];
+    const bounded: SegmentEncoder = async (channels, s) => {
+      most = Math.max(most, ++unfinished);
+      lengths.push(channels[0].length);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      const stream = encodeFramesHere(channels, s);
+      unfinished--;
+      return stream;
+    };
+    const file = await encodeInPieces([long], settings, bounded, 2);
+    // Whole rounds of two pieces, none longer than the cap.
+    expect(lengths.length).toBe(2 * Math.ceil(Math.ceil(long.length / 1152) / (2 * MAX_SEGMENT_FRAMES)));
+    expect(most).toBe(2);
+    expect(Math.max(...lengths)).toBeLessThanOrEqual((MAX_SEGMENT_FRAMES + 64) * 1152);
+    expect(measureMp3(file)!.duration).toBe(Math.round((long.length * 1e6) / RATE));
+    expect(reservoirHolds(audioFrames(file))).toBe(true);
+  });
+
+  it('reads no further piece once one has failed, and fails the whole', async () => {
+    const long = sound(100);
+    let reads = 0;
+    const source = {
+      length: long.length,
+      read(from: number, to: number) {
+        reads++;
+        return [long.slice(from, to)];
+      },
+    };
+    const failing: SegmentEncoder = async () => {
+      throw new Error('worker gone');
+    };
+    await expect(encodeInPieces(source, settings, failing, 2)).rejects.toThrow('worker gone');
+    expect(reads).toBe(2);
   });
 
   it('encodes a sound too short to split in one piece', async () => {

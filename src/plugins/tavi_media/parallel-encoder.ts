@@ -28,6 +28,11 @@ const SEARCH = 32;
 const POST_ROLL = SEARCH + 8;
 /** Below this, splitting costs more than it gains. */
 const MIN_SEGMENT_FRAMES = 256;
+/**
+ * Above this (about 23.5 s at 44.1 kHz) a long sound is cut into more pieces than run at once, so
+ * the pieces in flight, not the whole sound, bound what the encoders hold.
+ */
+export const MAX_SEGMENT_FRAMES = 900;
 
 /** Arrays read as a sound: ranges are copies, the whole is the arrays themselves. */
 function arraysAsSound(channels: Float32Array[]): SoundSource & { whole: Float32Array[] } {
@@ -39,7 +44,7 @@ function arraysAsSound(channels: Float32Array[]): SoundSource & { whole: Float32
 }
 
 /**
- * A whole MP3 file of `sound`, encoded in up to `parallel` overlapping pieces at once and joined
+ * A whole MP3 file of `sound`, encoded in overlapping pieces, up to `parallel` at once, and joined
  * frame-exactly; a sound too short to split, or pieces that cannot be joined, are encoded in one
  * piece. The file carries an Info frame with the exact length either way. A piece is read from
  * the sound just before it is handed on, so the next is made while the first is being encoded.
@@ -60,17 +65,35 @@ export async function encodeInPieces<P = Float32Array[]>(
     return withInfoFrame(stream, samples);
   };
   const frames = Math.ceil(samples / SAMPLES_PER_FRAME);
-  const pieces = Math.min(parallel, Math.floor(frames / MIN_SEGMENT_FRAMES));
+  // A whole number of rounds of `parallel` pieces, so the last round keeps every encoder busy.
+  const rounds = Math.ceil(frames / (Math.max(1, parallel) * MAX_SEGMENT_FRAMES));
+  const pieces = Math.min(Math.floor(frames / MIN_SEGMENT_FRAMES), Math.max(1, parallel) * rounds);
   // Only MPEG-1 streams (32 kHz and up) have the two-granule frames the joining reads.
   if (pieces < 2 || settings.sampleRate < 32000) return whole();
   const takeOver = Array.from({ length: pieces - 1 }, (_, k) => Math.round(((k + 1) * frames) / pieces));
   const starts = [0, ...takeOver.map((t) => t - PRE_ROLL)];
-  const running = starts.map((first, k) => {
-    const end = k === pieces - 1 ? samples : Math.min(samples, (takeOver[k] + POST_ROLL) * SAMPLES_PER_FRAME);
-    const piece = source.read(first * SAMPLES_PER_FRAME, end);
-    return encode(piece, settings, true).then((stream) => ({ first, stream }));
-  });
-  const encoded = await Promise.all(running);
+  const encoded: { first: number; stream: Uint8Array }[] = new Array(pieces);
+  let next = 0;
+  let failed = false;
+  // At most `parallel` pieces are read and unfinished at once; after a failure no more are read.
+  const lane = async () => {
+    while (next < pieces && !failed) {
+      const k = next++;
+      const first = starts[k];
+      const end =
+        k === pieces - 1 ? samples : Math.min(samples, (takeOver[k] + POST_ROLL) * SAMPLES_PER_FRAME);
+      try {
+        encoded[k] = {
+          first,
+          stream: await encode(source.read(first * SAMPLES_PER_FRAME, end), settings, true),
+        };
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(parallel, pieces) }, lane));
   const segments: EncodedSegment[] = [];
   for (const { first, stream } of encoded) {
     const parsed = spliceFrames(stream);
