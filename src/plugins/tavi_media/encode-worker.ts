@@ -25,6 +25,17 @@ const scope = self as unknown as {
 
 let encoder: Promise<Mp3Encoder> | undefined;
 
+/**
+ * Frees the stretches a piece brought at once rather than at the next collection, which in a
+ * worker can be several pieces later: the pieces in flight, not the garbage, should bound memory.
+ */
+function release(piece: MixPiece): void {
+  for (const part of piece.parts) {
+    const buffer = part.samples.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+    buffer.transfer?.(0);
+  }
+}
+
 scope.onmessage = async ({ data }) => {
   if ('warm' in data) {
     encoder ??= createMp3Encoder();
@@ -47,6 +58,7 @@ scope.onmessage = async ({ data }) => {
         )
       : encodeFrames(ready, data.channels ?? [], data.settings);
     scope.postMessage({ id: data.id, bytes }, [bytes.buffer]);
+    if (piece) release(piece);
   } catch (error) {
     scope.postMessage({ id: data.id, error: error instanceof Error ? error.message : String(error) });
   }
