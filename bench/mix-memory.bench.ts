@@ -3,7 +3,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../tests/e2e/harness/chromium';
 import { type MediaWindow, openMediaPage, serveMediaPage } from '../tests/e2e/pages/media/serve';
 import { type Peak, peakOf, type Reading } from './memory-peak';
-import { mp3, signal } from './mixer.bench';
+import { lineJob, mp3, signal } from './mixer.bench';
 import type { BenchRow } from './table';
 
 // A 10-minute show: 100 lines (1 s pause, then a 5 s take each) over a 60 s background file that
@@ -21,40 +21,11 @@ const LINE_MS = PAUSE_MS + CLIP_MS;
 const MIX_MS = LINES * LINE_MS;
 const CLOSING_MS = 1000;
 const BACKGROUND_S = 60;
-const BACKGROUND_VOLUME = 0.3;
 /** Measured mixes, after one that starts the workers and loads the encoder. */
 const RUNS = 3;
 const SAMPLE_EVERY_MS = 20;
 
 const MB = 1024 * 1024;
-
-function job(dir: string, output: string): string {
-  const dialogue = [];
-  for (let i = 0; i < LINES; i++) {
-    dialogue.push({ index: i, path: null, duration: PAUSE_MS * 1000, loop: 0, volume: 1.0 });
-    dialogue.push({ index: i, path: `${dir}/line-${i}.mp3`, duration: CLIP_MS * 1000, loop: 0, volume: 1.0 });
-  }
-  return JSON.stringify({
-    tracks: [
-      {
-        name: 'background',
-        audios: [
-          { index: 0, path: `${dir}/bgm.mp3`, duration: MIX_MS * 1000, loop: -1, volume: BACKGROUND_VOLUME },
-          { index: LINES, path: null, duration: CLOSING_MS * 1000, loop: -1, volume: 1.0 },
-        ],
-      },
-      { name: 'dialogue', audios: dialogue },
-    ],
-    output: {
-      path: output,
-      codec: 'libmp3lame',
-      sampleRate: RATE,
-      sampleFormat: 'fltp',
-      channelLayout: 'mono',
-      bitRate: 64000,
-    },
-  });
-}
 
 interface HeapUsage {
   usedSize: number;
@@ -254,7 +225,7 @@ export default async function mixMemoryBench(): Promise<BenchRow[]> {
           const ok = await api.media.mixAudio(text);
           return { ok, ms: performance.now() - started };
         },
-        { text: job(root.root, `${root.root}/mix-${run}.mp3`) },
+        { text: lineJob(root.root, `${root.root}/mix-${run}.mp3`, LINES) },
       );
     const checkOutput = async (run: number) => {
       const duration = await page.evaluate(

@@ -104,9 +104,11 @@ function ffmpegMixArgs(dir: string, out: string): string[] {
   ];
 }
 
-function job(dir: string, output: string): string {
+/** The job of `lines` lines (a pause, then a take each) over a looping background, as the app writes it. */
+export function lineJob(dir: string, output: string, lines = LINES): string {
+  const mixMs = lines * LINE_MS;
   const dialogue = [];
-  for (let i = 0; i < LINES; i++) {
+  for (let i = 0; i < lines; i++) {
     dialogue.push({ index: i, path: null, duration: PAUSE_MS * 1000, loop: 0, volume: 1.0 });
     dialogue.push({ index: i, path: `${dir}/line-${i}.mp3`, duration: CLIP_MS * 1000, loop: 0, volume: 1.0 });
   }
@@ -115,8 +117,8 @@ function job(dir: string, output: string): string {
       {
         name: 'background',
         audios: [
-          { index: 0, path: `${dir}/bgm.mp3`, duration: MIX_MS * 1000, loop: -1, volume: BACKGROUND_VOLUME },
-          { index: LINES, path: null, duration: CLOSING_MS * 1000, loop: -1, volume: 1.0 },
+          { index: 0, path: `${dir}/bgm.mp3`, duration: mixMs * 1000, loop: -1, volume: BACKGROUND_VOLUME },
+          { index: lines, path: null, duration: CLOSING_MS * 1000, loop: -1, volume: 1.0 },
         ],
       },
       { name: 'dialogue', audios: dialogue },
@@ -176,7 +178,7 @@ export default async function mixerBench(): Promise<BenchRow[]> {
         }
         return { mixMs, encodeMs, streamedMs, duration, mix: await api.readBase64(output) };
       },
-      { encoded, runs: RUNS, bitRate: TAKE_BIT_RATE, jobFor: job('@DIR@', '@OUT@') },
+      { encoded, runs: RUNS, bitRate: TAKE_BIT_RATE, jobFor: lineJob('@DIR@', '@OUT@') },
     );
   } finally {
     await browser.close();

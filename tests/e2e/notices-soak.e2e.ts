@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../../server/seed-accounts';
 import { launchPersistent } from './harness/chromium';
 import { killPage } from './harness/kill';
-import { soakSize } from './harness/soak';
+import { seededRandom, soakSize } from './harness/soak';
 import { ownServerWithPage } from './harness/test-page';
 import { injectNotice, logIn } from './pages/bridges/session';
 
@@ -18,17 +18,6 @@ const PLAN = soakSize(
   { notices: 100, bursts: 4, drops: 3, kills: 1 },
 );
 const SENDERS = [1, 2, 3];
-
-/** A small seeded generator, so that a failing run can be repeated with its printed seed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 2 ** 32;
-  };
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -87,7 +76,7 @@ describe('notices through dropped streams and killed pages', () => {
       const { userId, easemobToken } = await logIn(serverUrl, 'plain');
       expect(userId).toBe(SEED_ACCOUNTS.plain.userId);
       const seed = Date.now() % 100_000;
-      const next = random(seed);
+      const next = seededRandom(seed);
       const marker = `soak-${seed}`;
       const perBurst = Math.ceil(PLAN.notices / PLAN.bursts);
       const killAt = new Set(

@@ -3,12 +3,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { PUBLISH_KILL_ACCOUNT } from '../../server/seed-accounts';
 import { launchPersistent } from './harness/chromium';
-import { killPage } from './harness/kill';
+import { killPage, openAppTab } from './harness/kill';
 import {
   appFileExists,
   completionText,
@@ -21,8 +21,8 @@ import {
   showLine,
   writeSweepFixture,
 } from './harness/recording';
-import { logInThroughForm, shown } from './harness/screen';
-import { soakSize } from './harness/soak';
+import { shown } from './harness/screen';
+import { seededRandom, soakSize } from './harness/soak';
 import { ownServerWithPage } from './harness/test-page';
 
 /*
@@ -45,26 +45,6 @@ const POST_DELAY = 1500;
 
 const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** A small seeded generator, so that a failing run can be repeated with its printed seed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 2 ** 32;
-  };
-}
-
-async function openApp(context: BrowserContext, url: string, logIn: boolean): Promise<Page> {
-  const tab = await context.newPage();
-  await tab.goto(url);
-  await tab.waitForFunction(() => window.communityPage !== undefined);
-  if (logIn) await logInThroughForm(tab, ACCOUNT);
-  else await tab.locator(shown('/main')).waitFor({ timeout: 30_000 });
-  return tab;
-}
 
 interface ServerShow {
   show_id: number;
@@ -148,14 +128,14 @@ describe('publishing through killed pages', () => {
     },
     async () => {
       const seed = Date.now() % 100_000;
-      const next = random(seed);
+      const next = seededRandom(seed);
       const serverUrl = own.server.url;
       const token = await serverToken(serverUrl);
       const profile = mkdtempSync(join(tmpdir(), 'velmor-publish-kills-profile-'));
       const context = await launchPersistent(profile, { fakeAudioCapture: fixture });
       const rows: Row[] = [];
       try {
-        let tab = await openApp(context, own.site.url, true);
+        let tab = await openAppTab(context, own.site.url, ACCOUNT, true);
         let recordable = 0;
         for (let kill = 0; kill < KILLS; kill++) {
           // Each moment once first, then at random.
@@ -218,7 +198,7 @@ describe('publishing through killed pages', () => {
           await sleep(settle + 200);
           await own.dev('/dev/reset', {});
 
-          tab = await openApp(context, own.site.url, false);
+          tab = await openAppTab(context, own.site.url, ACCOUNT, false);
           const showsAfter = (await ownShows(serverUrl, token)).length - showsBefore;
           let outcome: Outcome;
           let drafts: DraftRow[] | null = null;

@@ -3,11 +3,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { launchPersistent } from './harness/chromium';
-import { killPage } from './harness/kill';
+import { killPage, openAppTab } from './harness/kill';
 import {
   appFileExists,
   completionText,
@@ -19,8 +19,8 @@ import {
   showLine,
   writeSweepFixture,
 } from './harness/recording';
-import { logInThroughForm, shown } from './harness/screen';
-import { soakSize } from './harness/soak';
+import { shown } from './harness/screen';
+import { seededRandom, soakSize } from './harness/soak';
 import { ownServerWithPage } from './harness/test-page';
 
 /*
@@ -40,26 +40,6 @@ const UPLOAD_DELAY = 500;
 
 const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** A small seeded generator, so that a failing run can be repeated with its printed seed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 2 ** 32;
-  };
-}
-
-async function openApp(context: BrowserContext, url: string, logIn: boolean): Promise<Page> {
-  const tab = await context.newPage();
-  await tab.goto(url);
-  await tab.waitForFunction(() => window.communityPage !== undefined);
-  if (logIn) await logInThroughForm(tab, USER_6);
-  else await tab.locator(shown('/main')).waitFor({ timeout: 30_000 });
-  return tab;
-}
 
 interface Check {
   takes: number;
@@ -96,14 +76,14 @@ describe('recording through killed pages', () => {
 
   it(`keeps every take shown as recorded through ${KILLS} kills`, { timeout: KILLS * 30_000 }, async () => {
     const seed = Date.now() % 100_000;
-    const next = random(seed);
+    const next = seededRandom(seed);
     const profile = mkdtempSync(join(tmpdir(), 'velmor-kills-profile-'));
     const context = await launchPersistent(profile, { fakeAudioCapture: fixture });
     const totals: Check & { kills: number } = { kills: 0, takes: 0, lost: 0, unreadable: 0, dangling: 0 };
     const confirmed = new Set<number>();
     const moments: Record<string, number> = {};
     try {
-      let tab = await openApp(context, own.site.url, true);
+      let tab = await openAppTab(context, own.site.url, USER_6, true);
       await openRecording(tab, SCRIPT_6);
       const cards = await recordPage(tab).getByTestId('record-card').count();
       const lines: number[] = [];
@@ -167,7 +147,7 @@ describe('recording through killed pages', () => {
         totals.kills++;
         if (moment === 'upload') await own.dev('/dev/reset', {});
 
-        tab = await openApp(context, own.site.url, false);
+        tab = await openAppTab(context, own.site.url, USER_6, false);
         const found = await check(tab, confirmed);
         totals.takes += found.takes;
         totals.lost += found.lost;
