@@ -113,11 +113,16 @@ function reset() {
   laidOut();
 }
 
-/** The time at which the page first holds `count` rows, laid out. */
+/**
+ * The time at which the page first shows its `count`th row last, laid out. Looks at the end of the
+ * list only, so that the check costs the same for a long list as for a short one.
+ */
 function rowsShown(count: number): Promise<number> {
+  const last = String(notices[count - 1].rowId);
   return new Promise((done) => {
     const check = () => {
-      if (rowCount() < count) return false;
+      const rows = host.querySelector('[data-testid="notice-rows"]');
+      if (rows?.lastElementChild?.getAttribute('data-notice-row') !== last) return false;
       laidOut();
       done(performance.now());
       return true;
@@ -146,6 +151,15 @@ async function scroller(): Promise<HTMLElement> {
   return content.getScrollElement();
 }
 
+/** Scrolls to the end until the list asks for its second page (a short list asks on its own). */
+async function endReached() {
+  const view = await scroller();
+  while (!askedAt.has(2)) {
+    view.scrollTop = view.scrollHeight;
+    await frame();
+  }
+}
+
 async function picturesReady() {
   await Promise.all([...host.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)));
 }
@@ -157,10 +171,23 @@ const bench = {
     return mount(list, count);
   },
   markup: () => host.innerHTML,
-  renderStatic(html: string): number {
+  /**
+   * Writes the markup, waits until its scroll view has drawn itself (its rows show only then), and
+   * times writing its rows once more until laid out.
+   */
+  async renderStatic(html: string): Promise<number> {
     reset();
-    const start = performance.now();
     host.innerHTML = html;
+    const content = host.querySelector('ion-content')!;
+    while (!content.shadowRoot?.querySelector('slot')) await frame();
+    await frame();
+    const rows = host.querySelector('[data-testid="notice-rows"]')!;
+    const [parent, next, rowsHtml] = [rows.parentElement!, rows.nextElementSibling, rows.outerHTML];
+    rows.remove();
+    laidOut();
+    const start = performance.now();
+    if (next) next.insertAdjacentHTML('beforebegin', rowsHtml);
+    else parent.insertAdjacentHTML('beforeend', rowsHtml);
     laidOut();
     return performance.now() - start;
   },
@@ -169,11 +196,7 @@ const bench = {
     pages = (n) => (n === 1 ? notices.slice(0, from) : n === 2 ? notices.slice(from, to) : []);
     await mount(list, from);
     await frame();
-    // A short list already asked for its second page on its own.
-    if (!askedAt.has(2)) {
-      const view = await scroller();
-      view.scrollTop = view.scrollHeight;
-    }
+    await endReached();
     const end = await rowsShown(to);
     return end - askedAt.get(2)!;
   },
@@ -208,11 +231,7 @@ const bench = {
   async ready(list: ListName, count: number): Promise<void> {
     await bench.render(list, count);
     await frame();
-    const view = await scroller();
-    while (!askedAt.has(2)) {
-      view.scrollTop = view.scrollHeight;
-      await frame();
-    }
+    await endReached();
     for (let i = 0; i < 5; i++) await frame();
   },
   rows: rowCount,
