@@ -23,7 +23,7 @@ const BACKGROUND_VOLUME = 0.3;
 const ENCODE_SECONDS = 180;
 const RUNS = 3;
 
-function signal(seconds: number, frequency: number, seed: number): Float32Array {
+export function signal(seconds: number, frequency: number, seed: number): Float32Array {
   const out = new Float32Array(Math.round(seconds * RATE));
   let noise = seed;
   for (let i = 0; i < out.length; i++) {
@@ -34,7 +34,7 @@ function signal(seconds: number, frequency: number, seed: number): Float32Array 
   return out;
 }
 
-async function mp3(samples: Float32Array): Promise<Buffer> {
+export async function mp3(samples: Float32Array): Promise<Buffer> {
   const writer = await Mp3Writer.create({ sampleRate: RATE, channels: 1, bitRate: 128000 });
   writer.encode([samples]);
   return Buffer.from(writer.finish());

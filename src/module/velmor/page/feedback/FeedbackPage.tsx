@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { S } from '@/generated/l10n';
 import { usePageEntry } from '@/module/common/navigator/PageStackView';
 import { DashedDivider } from '@/module/velmor/component/common/DashedDivider';
-import { SelectMediaPreviewWidget } from '@/module/velmor/component/common/SelectMediaPreviewWidget';
-import { SelectMediaWidget } from '@/module/velmor/component/common/SelectMediaWidget';
+import { PickedMediaTiles, usePickedMedia } from '@/module/velmor/component/common/picked-media';
 import { TaviAppBar } from '@/module/velmor/component/common/TaviAppBar';
 import { errorStack, Globals } from '@/module/velmor/global/globals';
 import { ResponseContentExtension } from '@/module/velmor/model/api/response-content';
@@ -90,29 +89,10 @@ export function FeedbackPage() {
   const entry = usePageEntry();
   const [questionType, setQuestionType] = useState(0);
   const [content, setContent] = useState('');
-  const [paths, setPaths] = useState<readonly string[]>([]);
   const [mobile, setMobile] = useState('');
   const [qq, setQq] = useState('');
   const [wechat, setWechat] = useState('');
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const addMedia = async () => {
-    const path = await service.pickMedia();
-    if (path !== null && mounted.current) setPaths((list) => [...list, path]);
-  };
-
-  const removeMedia = (path: string) =>
-    setPaths((list) => {
-      const at = list.indexOf(path);
-      return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
-    });
+  const { paths, add: addMedia, remove: removeMedia, mounted } = usePickedMedia(() => service.pickMedia());
 
   // Not guarded: a second tap starts another submission.
   const submit = async () => {
@@ -177,16 +157,13 @@ export function FeedbackPage() {
           </div>
           <DashedDivider />
           <p className={css.caption}>{S.hint_feedback_upload_files}</p>
-          <div data-testid="feedback-media" className={css.tiles}>
-            {paths.map((path, index) => (
-              <SelectMediaPreviewWidget
-                key={`${index}-${path}`}
-                url={path}
-                onRemove={() => removeMedia(path)}
-              />
-            ))}
-            {paths.length < MAX_FEEDBACK_MEDIA && <SelectMediaWidget onTap={() => void addMedia()} />}
-          </div>
+          <PickedMediaTiles
+            testId="feedback-media"
+            paths={paths}
+            max={MAX_FEEDBACK_MEDIA}
+            onAdd={() => void addMedia()}
+            onRemove={removeMedia}
+          />
           <DashedDivider />
           <p className={css.caption}>{S.hint_feedback_contact_info}</p>
           <ContactRow

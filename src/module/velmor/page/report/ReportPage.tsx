@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { S } from '@/generated/l10n';
 import { usePageEntry } from '@/module/common/navigator/PageStackView';
 import { DashedDivider } from '@/module/velmor/component/common/DashedDivider';
-import { SelectMediaPreviewWidget } from '@/module/velmor/component/common/SelectMediaPreviewWidget';
-import { SelectMediaWidget } from '@/module/velmor/component/common/SelectMediaWidget';
+import { PickedMediaTiles, usePickedMedia } from '@/module/velmor/component/common/picked-media';
 import { TaviAppBar } from '@/module/velmor/component/common/TaviAppBar';
 import { ResponseContentExtension } from '@/module/velmor/model/api/response-content';
 import { useBasePage } from '@/module/velmor/page/base/use-base-page';
@@ -40,26 +39,7 @@ export function ReportPage({ itemType, itemId }: { itemType: string; itemId: num
   const navigator = useAppNavigator();
   const entry = usePageEntry();
   const [content, setContent] = useState('');
-  const [paths, setPaths] = useState<readonly string[]>([]);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const addFile = async () => {
-    const path = await service.pickMedia();
-    if (path !== null && mounted.current) setPaths((list) => [...list, path]);
-  };
-
-  const removeFile = (path: string) =>
-    setPaths((list) => {
-      const at = list.indexOf(path);
-      return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
-    });
+  const { paths, add: addFile, remove: removeFile, mounted } = usePickedMedia(() => service.pickMedia());
 
   const close = () => {
     if (mounted.current && entry) navigator.stack.popEntry(entry.key);
@@ -132,16 +112,13 @@ export function ReportPage({ itemType, itemId }: { itemType: string; itemId: num
             <DashedDivider />
           </div>
           <p className={css.label}>{REPORT_FILES_LABEL}</p>
-          <div data-testid="report-files" className={css.tiles}>
-            {paths.map((path, index) => (
-              <SelectMediaPreviewWidget
-                key={`${index}-${path}`}
-                url={path}
-                onRemove={() => removeFile(path)}
-              />
-            ))}
-            {paths.length < MAX_REPORT_FILES && <SelectMediaWidget onTap={() => void addFile()} />}
-          </div>
+          <PickedMediaTiles
+            testId="report-files"
+            paths={paths}
+            max={MAX_REPORT_FILES}
+            onAdd={() => void addFile()}
+            onRemove={removeFile}
+          />
           <div className={css.divider}>
             <DashedDivider />
           </div>

@@ -8,6 +8,7 @@ import { usePageEntry } from '@/module/common/navigator/PageStackView';
 import { CommentService } from '@/module/velmor/component/comment/comment-service';
 import { CommentType } from '@/module/velmor/component/comment/comment-type';
 import { showCommentInputSheet } from '@/module/velmor/component/comment/CommentInputWidget';
+import { AlertDialog } from '@/module/velmor/component/common/AlertDialog';
 import {
   CollapsingHeader,
   isCollapsed,
@@ -387,20 +388,15 @@ export function showDeleteScriptDialog(
       if (await deleteScript()) close(true);
     };
     return (
-      <div className={css.dialogScrim} data-testid="delete-script-dialog">
-        <div className={css.alert} role="alertdialog" aria-label="删除剧本">
-          <h2 className={css.alertTitle}>删除剧本</h2>
-          <p className={css.alertText}>{deleteScriptText(scriptName)}</p>
-          <div className={css.alertButtons}>
-            <button type="button" className={css.alertButton} onClick={() => void confirm()}>
-              删除
-            </button>
-            <button type="button" className={css.alertButton} onClick={() => close(false)}>
-              {S.cancel}
-            </button>
-          </div>
-        </div>
-      </div>
+      <AlertDialog
+        testId="delete-script-dialog"
+        title="删除剧本"
+        text={deleteScriptText(scriptName)}
+        buttons={[
+          { label: '删除', onClick: () => void confirm() },
+          { label: S.cancel, onClick: () => close(false) },
+        ]}
+      />
     );
   });
 }

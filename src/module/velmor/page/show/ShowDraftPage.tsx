@@ -3,6 +3,7 @@ import { trashOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState } from 'react';
 
 import { S } from '@/generated/l10n';
+import { AlertDialog } from '@/module/velmor/component/common/AlertDialog';
 import { DefaultDivider } from '@/module/velmor/component/common/DefaultDivider';
 import frame from '@/module/velmor/component/common/list-page.module.css';
 import { NoContentWidget } from '@/module/velmor/component/common/NoContentWidget';
@@ -44,20 +45,15 @@ export function reopenArguments(perform: LocalPerformShow['perform']) {
 /** Asks before a draft is deleted; true for "确定". */
 function confirmDelete(): Promise<boolean> {
   return openOverlay<boolean>((close) => (
-    <div className={css.dialogScrim} data-testid="delete-draft-dialog">
-      <div className={css.alert} role="alertdialog" aria-label={S.hint_delete_this_show_draft_question}>
-        <h2 className={css.alertTitle}>{S.hint_delete_this_show_draft_question}</h2>
-        <p className={css.alertText}>{S.hint_delete_this_show_draft_content}</p>
-        <div className={css.alertButtons}>
-          <button type="button" className={css.alertButton} onClick={() => close(false)}>
-            {S.cancel}
-          </button>
-          <button type="button" className={css.alertButton} onClick={() => close(true)}>
-            {S.confirm}
-          </button>
-        </div>
-      </div>
-    </div>
+    <AlertDialog
+      testId="delete-draft-dialog"
+      title={S.hint_delete_this_show_draft_question}
+      text={S.hint_delete_this_show_draft_content}
+      buttons={[
+        { label: S.cancel, onClick: () => close(false) },
+        { label: S.confirm, onClick: () => close(true) },
+      ]}
+    />
   ));
 }
 

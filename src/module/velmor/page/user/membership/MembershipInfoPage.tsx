@@ -4,11 +4,7 @@ import { useMemo, useState } from 'react';
 import { DashedDivider } from '@/module/velmor/component/common/DashedDivider';
 import { RefreshHeader } from '@/module/velmor/component/common/RefreshHeader';
 import { RightArrow } from '@/module/velmor/component/common/RightArrow';
-import { SmartImage } from '@/module/velmor/component/common/SmartImage';
-import { TaviAppBar } from '@/module/velmor/component/common/TaviAppBar';
-import { UserIcon } from '@/module/velmor/component/common/UserIcon';
 import { GlobalColors } from '@/module/velmor/global/colors';
-import { units } from '@/module/velmor/global/style-variables';
 import type { MembershipScore } from '@/module/velmor/model/api/membership-score';
 import { changeNavBarColor } from '@/module/velmor/page/base/system-navigation-bar';
 import { useBasePage, useRouteAware } from '@/module/velmor/page/base/use-base-page';
@@ -17,10 +13,9 @@ import { PopResult } from '@/module/velmor/routes/remove-routes';
 
 import { membershipCardTexts } from './membership-card';
 import { MembershipInfoService } from './membership-info-service';
+import { MembershipCoverFrame } from './MembershipCoverFrame';
 import css from './MembershipInfoPage.module.css';
 import { useFirstFrameRefresh } from './use-first-frame-refresh';
-
-const COVER_PLACEHOLDER = 'asset://assets/images/my_page_bg.png';
 
 const createService = () => new MembershipInfoService();
 
@@ -56,30 +51,12 @@ export function MembershipInfoPage() {
 
   const texts = membershipCardTexts(score);
   return (
-    <main data-testid="membership-info-page" className={css.page}>
-      <div className={css.cover}>
-        <SmartImage
-          imageUrl={service.sessionUser()?.user_cover || null}
-          placeholderUrl={COVER_PLACEHOLDER}
-          errorUrl={COVER_PLACEHOLDER}
-          fit="cover"
-          width={units(375)}
-          height={units(375)}
-        />
-        <div className={css.shade} />
-      </div>
-      <div className={css.bar}>
-        <TaviAppBar title="" backgroundColor={GlobalColors.get().transparent} />
-      </div>
-      <div className={css.avatar}>
-        <UserIcon
-          avatarUrl={user?.user_icon ?? null}
-          membership={membership?.member_info ?? null}
-          benefits={membership?.member_benefits ?? null}
-          size={units(88)}
-          showBadge
-        />
-      </div>
+    <MembershipCoverFrame
+      testId="membership-info-page"
+      coverUrl={service.sessionUser()?.user_cover}
+      user={user}
+      membership={membership}
+    >
       <IonContent className={css.body}>
         <RefreshHeader ref={header} onRefresh={reload} />
         <section className={css.card} data-testid="membership-card">
@@ -117,7 +94,7 @@ export function MembershipInfoPage() {
           }
         />
       </IonContent>
-    </main>
+    </MembershipCoverFrame>
   );
 }
 

@@ -4,11 +4,7 @@ import { Fragment, useMemo, useState } from 'react';
 import { usePageEntry } from '@/module/common/navigator/PageStackView';
 import { DashedDivider } from '@/module/velmor/component/common/DashedDivider';
 import { RefreshHeader } from '@/module/velmor/component/common/RefreshHeader';
-import { SmartImage } from '@/module/velmor/component/common/SmartImage';
-import { TaviAppBar } from '@/module/velmor/component/common/TaviAppBar';
-import { UserIcon } from '@/module/velmor/component/common/UserIcon';
 import { GlobalColors } from '@/module/velmor/global/colors';
-import { units } from '@/module/velmor/global/style-variables';
 import type { Benefit } from '@/module/velmor/model/api/benefit';
 import type { BenefitProduct } from '@/module/velmor/model/api/benefit-product';
 import type { PayChannel } from '@/module/velmor/model/api/pay-channel';
@@ -27,12 +23,12 @@ import {
   rightRows,
   type RightsTable,
 } from './membership-texts';
+import { MembershipCoverFrame } from './MembershipCoverFrame';
 import css from './MembershipRightsPage.module.css';
 import { leaveAfterPurchase } from './purchase-exit';
 import { LightUpTaviCardDialog, showTaviCardDialogAnimated } from './tavi-card-dialogs';
 import { useFirstFrameRefresh } from './use-first-frame-refresh';
 
-const COVER_PLACEHOLDER = 'asset://assets/images/my_page_bg.png';
 export const PAID_TEXT = '支付成功';
 
 export interface MembershipRightsPageProps {
@@ -114,30 +110,13 @@ export function MembershipRightsPage({ previousRouteName = null }: MembershipRig
 
   const { header: headerRow, rows, last } = rightRows(levels, table);
   return (
-    <main data-testid="membership-rights-page" className={css.page}>
-      <div className={css.cover}>
-        <SmartImage
-          imageUrl={user?.user_cover || null}
-          placeholderUrl={COVER_PLACEHOLDER}
-          errorUrl={COVER_PLACEHOLDER}
-          fit="cover"
-          width={units(375)}
-          height={units(375)}
-        />
-        <div className={css.shade} />
-      </div>
-      <div className={css.bar}>
-        <TaviAppBar title="" backgroundColor={GlobalColors.get().transparent} />
-      </div>
-      <div className={css.avatar} data-testid="rights-avatar">
-        <UserIcon
-          avatarUrl={user?.user_icon ?? null}
-          membership={membership?.member_info ?? null}
-          benefits={membership?.member_benefits ?? null}
-          size={units(88)}
-          showBadge
-        />
-      </div>
+    <MembershipCoverFrame
+      testId="membership-rights-page"
+      coverUrl={user?.user_cover}
+      user={user}
+      membership={membership}
+      avatarTestId="rights-avatar"
+    >
       <section className={css.card}>
         <RightItem row={headerRow} testId="rights-header" />
         <DashedDivider color={GlobalColors.get().primary} />
@@ -161,7 +140,7 @@ export function MembershipRightsPage({ previousRouteName = null }: MembershipRig
           立即购买
         </button>
       </section>
-    </main>
+    </MembershipCoverFrame>
   );
 }
 
