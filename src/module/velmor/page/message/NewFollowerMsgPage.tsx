@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 
 import { S } from '@/generated/l10n';
 import { RedDot } from '@/module/velmor/component/common/RedDot';
@@ -46,18 +46,20 @@ export function NewFollowerMsgPage({ now = () => new Date() }: NewFollowerMsgPag
   const markRead = useCallback((notice: NotifyMessageData) => service.markMessageRead(notice), [service]);
   const tap = useNoticeTap(markRead, list.replace, readCopy, entryNotice);
 
-  const setFollow = (userId: number, isFollow: number) =>
-    setTapped((states) => new Map(states).set(userId, isFollow));
   // Shown at once and put back on a refusal; a second tap during a call toggles again.
-  const toggleFollow = (userId: number, isFollow: number) => {
-    const next = isFollow >= 1 ? 0 : 1;
-    setFollow(userId, next);
-    const call = next === 1 ? userInfoService.follow(userId) : userInfoService.unfollow(userId);
-    void call.then(
-      (ok) => ok !== true && setFollow(userId, isFollow),
-      () => setFollow(userId, isFollow),
-    );
-  };
+  const toggleFollow = useCallback(
+    (userId: number, isFollow: number) => {
+      const setFollow = (state: number) => setTapped((states) => new Map(states).set(userId, state));
+      const next = isFollow >= 1 ? 0 : 1;
+      setFollow(next);
+      const call = next === 1 ? userInfoService.follow(userId) : userInfoService.unfollow(userId);
+      void call.then(
+        (ok) => ok !== true && setFollow(isFollow),
+        () => setFollow(isFollow),
+      );
+    },
+    [userInfoService],
+  );
 
   const shownAt = now();
   return (
@@ -75,11 +77,11 @@ export function NewFollowerMsgPage({ now = () => new Date() }: NewFollowerMsgPag
           key: entry.notice.rowId,
           view: (
             <NewFollowerMsgItemWidget
-              notice={entry.notice}
-              followed={isFollow >= 1}
-              onFollowTap={follow === null ? undefined : () => toggleFollow(follow.user_id, isFollow)}
+              entry={entry}
+              isFollow={isFollow}
+              onFollowTap={toggleFollow}
               time={noticeTime(entry.notice, shownAt)}
-              onTap={() => tap(entry)}
+              onTap={tap}
             />
           ),
         };
@@ -89,21 +91,24 @@ export function NewFollowerMsgPage({ now = () => new Date() }: NewFollowerMsgPag
 }
 
 interface NewFollowerMsgItemWidgetProps {
-  notice: NotifyMessageData;
-  followed: boolean;
-  /** None: the server gave no follow state for this sender, and the button is disabled. */
-  onFollowTap?: () => void;
+  entry: NewFollowerMsg;
+  /** The follow state shown, the sender's or the one the last tap set. */
+  isFollow: number;
+  /** Not offered when the server gave no follow state for the sender: the button is disabled. */
+  onFollowTap: (userId: number, isFollow: number) => void;
   time: string;
-  onTap: () => void;
+  onTap: (entry: NewFollowerMsg) => void;
 }
 
-function NewFollowerMsgItemWidget({
-  notice,
-  followed,
+// Props that stay equal between two drawings of the list, so a loaded page draws only its own rows.
+const NewFollowerMsgItemWidget = memo(function NewFollowerMsgItemWidget({
+  entry,
+  isFollow,
   onFollowTap,
   time,
   onTap,
 }: NewFollowerMsgItemWidgetProps) {
+  const { notice, follow } = entry;
   return (
     <div
       role="button"
@@ -111,12 +116,15 @@ function NewFollowerMsgItemWidget({
       className={`ion-activatable ${css.row} ${css.center}`}
       data-notice-row={notice.rowId}
       data-read={notice.read}
-      onClick={onTap}
+      onClick={() => onTap(entry)}
     >
       <NoticeAvatar notice={notice} />
       <span className={css.body}>
         <span className={css.name}>{notice.userName ?? ''}</span>
-        <FollowUserButton followed={followed} onTap={onFollowTap} />
+        <FollowUserButton
+          followed={isFollow >= 1}
+          onTap={follow === null ? undefined : () => onFollowTap(follow.user_id, isFollow)}
+        />
       </span>
       <span className={css.side}>
         {notice.time !== null && (
@@ -129,4 +137,4 @@ function NewFollowerMsgItemWidget({
       <IonRippleEffect />
     </div>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { IonContent, IonRippleEffect } from '@ionic/react';
-import { Fragment, type ReactNode, useCallback, useState } from 'react';
+import { Fragment, memo, type ReactNode, useCallback, useState } from 'react';
 
 import { S } from '@/generated/l10n';
 import { CommentType } from '@/module/velmor/component/comment/comment-type';
@@ -186,7 +186,7 @@ export function NoticeKindPage({ look, now = () => new Date() }: NoticeKindPageP
       hasMore={list.state.hasMore}
       rows={list.state.items.map((notice) => ({
         key: notice.rowId,
-        view: <NoticeRow look={look} notice={notice} now={shownAt} onTap={() => tap(notice)} />,
+        view: <NoticeRow look={look} notice={notice} time={noticeTime(notice, shownAt)} onTap={tap} />,
       }))}
     />
   );
@@ -244,13 +244,14 @@ export function NoticeListFrame({
 interface NoticeRowProps {
   look: NoticeKindLook;
   notice: NotifyMessageData;
-  now: Date;
-  onTap: () => void;
+  /** The notice's age as told at the list's last drawing. */
+  time: string;
+  onTap: (notice: NotifyMessageData) => void;
 }
 
-function NoticeRow({ look, notice, now, onTap }: NoticeRowProps) {
+// Props that stay equal between two drawings of the list, so a loaded page draws only its own rows.
+const NoticeRow = memo(function NoticeRow({ look, notice, time, onTap }: NoticeRowProps) {
   const reply = look.reply ? replyTarget(notice) : null;
-  const time = noticeTime(notice, now);
   return (
     <div
       role="button"
@@ -258,7 +259,7 @@ function NoticeRow({ look, notice, now, onTap }: NoticeRowProps) {
       className={`ion-activatable ${css.row} ${look.align === 'top' ? css.top : css.center}`}
       data-notice-row={notice.rowId}
       data-read={notice.read}
-      onClick={onTap}
+      onClick={() => onTap(notice)}
     >
       <NoticeAvatar notice={notice} />
       <span className={css.body}>
@@ -299,7 +300,7 @@ function NoticeRow({ look, notice, now, onTap }: NoticeRowProps) {
       <IonRippleEffect />
     </div>
   );
-}
+});
 
 export const SystemMsgPage = () => <NoticeKindPage look={NOTICE_KINDS.system} />;
 export const CommentMsgPage = () => <NoticeKindPage look={NOTICE_KINDS.comment} />;

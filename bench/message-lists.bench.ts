@@ -1,0 +1,114 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { repoRoot } from '../config/env';
+import { launchBrowser, newPhoneContext } from '../tests/e2e/harness/chromium';
+import { type Running, serveStatic } from '../tests/e2e/harness/stack';
+import type { ListName } from './message-lists/main';
+import type { BenchRow } from './table';
+
+// The notice lists of the message centre (`message-lists/`) in headless Chromium at 375 x 812:
+// the comment notices and the new followers, each its real page over a store of 1,000 notices:
+// - drawing 1,000 rows until laid out, against the same markup set as static HTML in the page;
+// - the next page arriving at 990 rows (990 → 1,000) against at 10 (10 → 20): shown rows must not
+//   be drawn again, so a long list appends as fast as a short one;
+// - the 95th-percentile frame time scrolling one screen per frame through all rows, against the
+//   static markup.
+// Each figure is the median of its samples.
+
+const SAMPLES = 9;
+
+const LISTS: { list: ListName; label: string }[] = [
+  { list: 'comment', label: 'comment notices' },
+  { list: 'follower', label: 'new followers' },
+];
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const percentile95 = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
+};
+
+async function build(outDir: string): Promise<void> {
+  const { build: viteBuild } = await import('vite');
+  await viteBuild({
+    root: join(repoRoot, 'bench', 'message-lists'),
+    envDir: repoRoot,
+    publicDir: join(repoRoot, 'public'),
+    configFile: join(repoRoot, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+}
+
+async function samples(run: () => Promise<number>): Promise<number> {
+  // One run to warm the page's code up, not counted.
+  await run();
+  const values: number[] = [];
+  for (let i = 0; i < SAMPLES; i++) values.push(await run());
+  return median(values);
+}
+
+async function measure(tab: Page, list: ListName, label: string): Promise<BenchRow[]> {
+  const rendered = await samples(() => tab.evaluate((l) => window.lists!.render(l, 1000), list));
+  if ((await tab.evaluate(() => window.lists!.rows())) !== 1000) throw new Error(`${label}: too few rows`);
+  const html = await tab.evaluate(() => window.lists!.markup());
+  const staticHtml = await samples(() => tab.evaluate((markup) => window.lists!.renderStatic(markup), html));
+  const lastPage = await samples(() => tab.evaluate((l) => window.lists!.append(l, 990, 1000), list));
+  const secondPage = await samples(() => tab.evaluate((l) => window.lists!.append(l, 10, 20), list));
+  const scrollList = await samples(async () => {
+    await tab.evaluate((l) => window.lists!.ready(l, 1000), list);
+    return percentile95(await tab.evaluate(() => window.lists!.scroll()));
+  });
+  const scrollStatic = await samples(async () => {
+    await tab.evaluate((markup) => window.lists!.renderStatic(markup), html);
+    return percentile95(await tab.evaluate(() => window.lists!.scroll()));
+  });
+  return [
+    {
+      name: `${label}: render 1,000 rows (target <= 3)`,
+      figure: rendered,
+      reference: staticHtml,
+      unit: 'ms',
+    },
+    {
+      name: `${label}: append at 990 vs at 10 (target <= 2)`,
+      figure: lastPage,
+      reference: secondPage,
+      unit: 'ms',
+    },
+    {
+      name: `${label}: scroll p95 frame vs static (target <= 1.5)`,
+      figure: scrollList,
+      reference: scrollStatic,
+      unit: 'ms',
+    },
+  ];
+}
+
+export default async function messageListsBench(): Promise<BenchRow[]> {
+  const work = mkdtempSync(join(tmpdir(), 'velmor-message-lists-bench-'));
+  let site: Running | undefined;
+  let browser: Browser | undefined;
+  try {
+    await build(work);
+    site = await serveStatic(work);
+    browser = await launchBrowser();
+    const tab = await (await newPhoneContext(browser)).newPage();
+    await tab.goto(site.url);
+    await tab.waitForFunction(() => window.lists !== undefined);
+    const rows: BenchRow[] = [];
+    for (const { list, label } of LISTS) rows.push(...(await measure(tab, list, label)));
+    return rows;
+  } finally {
+    await browser?.close();
+    await site?.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
