@@ -5,7 +5,7 @@ import { LocalSessionHolder } from '@/module/velmor/global/session-holder';
 import { MemoryPreferences, SettingsStore } from '@/module/velmor/global/settings-store';
 import type { MainEncryptedDatabase } from '@/module/velmor/model/db/main-encrypted-database';
 import { AppNavigator } from '@/module/velmor/routes/app-navigator';
-import { HintMessages } from '@/module/velmor/util/hint-messages';
+import { HintMessages, TOAST_MS } from '@/module/velmor/util/hint-messages';
 import { ApiRequests } from '@/module/velmor/util/http-utils/api-requests';
 import { HttpUtils } from '@/module/velmor/util/http-utils/http-utils';
 import { type ImSdkClient, ImPlatform, MethodChannelIm } from '@/plugins/im';
@@ -55,9 +55,15 @@ export async function startLoginTestApp() {
   const sdk = new RecordingImSdk();
   const prefs = new MemoryPreferences();
   ImPlatform.instance = new MethodChannelIm(() => sdk, new MethodChannel('velmor.im', new FakeChannelEnd()));
+  // A toast's own timed end is left out: on a loaded machine a test may take longer than the
+  // toast's 2 s between the hint and its check, and what the code dismissed is what is asserted.
+  let toastShownAt: number | undefined;
   HintMessages.model.subscribe(() => {
     const hint = HintMessages.model.current;
-    hints.push(hint ? `${hint.kind}:${hint.text}` : 'dismiss');
+    const now = performance.now();
+    const expired = !hint && toastShownAt !== undefined && now - toastShownAt >= TOAST_MS - 5;
+    toastShownAt = hint?.kind === 'toast' ? now : undefined;
+    if (!expired) hints.push(hint ? `${hint.kind}:${hint.text}` : 'dismiss');
   });
 
   const wiring: GlobalsWiring = {
