@@ -49,7 +49,14 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((db) => db.close()));
 });
 
-const FOLDER = '/memory/documents/perform/5d0f6f0e-8a52-4d8e-9d1c-7d3b6b4e2a10';
+/**
+ * Each test's draft folder is its own: a draft removal the publisher did not wait for may still run
+ * when the next test has begun, and must not find that test's files.
+ */
+let FOLDER = '';
+beforeEach(() => {
+  FOLDER = `/memory/documents/perform/${randomUUID()}`;
+});
 const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
