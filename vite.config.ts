@@ -50,6 +50,16 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     rolldownOptions: {
+      // The entry page's route keeps its `import()` although start-up imports the page itself
+      // (see main.tsx): that one is meant, any other such import is still reported.
+      onLog(level, log, handler) {
+        if (
+          log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
+          /[\\/]page[\\/]entry[\\/]EntryPage\.tsx/.test(log.message)
+        )
+          return;
+        handler(level, log);
+      },
       treeshake: {
         // Ionic's core declares its components folder free of side effects, but the bundler reads
         // that flag from the package root only; its React entry is side-effect free as well. Style
