@@ -4,10 +4,10 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { repoRoot } from '../config/env';
 import { launchBrowser, newPhoneContext } from '../tests/e2e/harness/chromium';
 import { type Running, serveStatic } from '../tests/e2e/harness/stack';
 import type { ListName } from './message-lists/main';
+import { buildBenchPage, percentile95, samples } from './samples';
 import type { BenchRow } from './table';
 
 // The notice lists of the message centre (`message-lists/`) in headless Chromium at 375 x 812:
@@ -19,41 +19,10 @@ import type { BenchRow } from './table';
 //   static markup.
 // Each figure is the median of its samples.
 
-const SAMPLES = 9;
-
 const LISTS: { list: ListName; label: string }[] = [
   { list: 'comment', label: 'comment notices' },
   { list: 'follower', label: 'new followers' },
 ];
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-const percentile95 = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
-};
-
-async function build(outDir: string): Promise<void> {
-  const { build: viteBuild } = await import('vite');
-  await viteBuild({
-    root: join(repoRoot, 'bench', 'message-lists'),
-    envDir: repoRoot,
-    publicDir: join(repoRoot, 'public'),
-    configFile: join(repoRoot, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-}
-
-async function samples(run: () => Promise<number>): Promise<number> {
-  // One run to warm the page's code up, not counted.
-  await run();
-  const values: number[] = [];
-  for (let i = 0; i < SAMPLES; i++) values.push(await run());
-  return median(values);
-}
 
 async function measure(tab: Page, list: ListName, label: string): Promise<BenchRow[]> {
   const rendered = await samples(() => tab.evaluate((l) => window.lists!.render(l, 1000), list));
@@ -97,7 +66,7 @@ export default async function messageListsBench(): Promise<BenchRow[]> {
   let site: Running | undefined;
   let browser: Browser | undefined;
   try {
-    await build(work);
+    await buildBenchPage('message-lists', work);
     site = await serveStatic(work);
     browser = await launchBrowser();
     const tab = await (await newPhoneContext(browser)).newPage();

@@ -8,6 +8,7 @@ import { Mp3Writer } from '@/plugins/tavi_media/mp3-encoder';
 import { launchBrowser, newPhoneContext } from '../tests/e2e/harness/chromium';
 import { encodeWav } from '../tests/e2e/harness/wav';
 import { type MediaWindow, openMediaPage, serveMediaPage } from '../tests/e2e/pages/media/serve';
+import { median } from './samples';
 import { type BenchRow, formatTable } from './table';
 
 // A 180 s job of 30 lines (1 s pause, then a 5 s take each) over a 30 s background file that loops,
@@ -44,11 +45,6 @@ export async function mp3(samples: Float32Array): Promise<Buffer> {
   const writer = await Mp3Writer.create({ sampleRate: RATE, channels: 1, bitRate: 128000 });
   writer.encode([samples]);
   return Buffer.from(writer.finish());
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Lines `bench/run.ts` prints under the table, where they are not scrolled away. */

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { repoRoot } from '../config/env';
 import { launchBrowser, newPhoneContext } from '../tests/e2e/harness/chromium';
 import { type Running, serveStatic } from '../tests/e2e/harness/stack';
+import { buildBenchPage, percentile95, samples } from './samples';
 import type { BenchRow } from './table';
 
 // The show grid of the show lists (`show-grid/`) in headless Chromium at 375 x 812, on 1,000 shows
@@ -17,37 +17,6 @@ import type { BenchRow } from './table';
 // - the 95th-percentile frame time scrolling one screen per frame through all cards, against the
 //   static markup.
 // Each figure is the median of its samples.
-
-const SAMPLES = 9;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-const percentile95 = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
-};
-
-async function build(outDir: string): Promise<void> {
-  const { build: viteBuild } = await import('vite');
-  await viteBuild({
-    root: join(repoRoot, 'bench', 'show-grid'),
-    envDir: repoRoot,
-    publicDir: join(repoRoot, 'public'),
-    configFile: join(repoRoot, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-}
-
-async function samples(run: () => Promise<number>): Promise<number> {
-  // One run to warm the page's code up, not counted.
-  await run();
-  const values: number[] = [];
-  for (let i = 0; i < SAMPLES; i++) values.push(await run());
-  return median(values);
-}
 
 async function measure(tab: Page): Promise<BenchRow[]> {
   const grid = await samples(() => tab.evaluate(() => window.bench!.renderGrid(1000)));
@@ -87,7 +56,7 @@ export default async function showGridBench(): Promise<BenchRow[]> {
   let site: Running | undefined;
   let browser: Browser | undefined;
   try {
-    await build(work);
+    await buildBenchPage('show-grid', work);
     site = await serveStatic(work);
     browser = await launchBrowser();
     const tab = await (await newPhoneContext(browser)).newPage();

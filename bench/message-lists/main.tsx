@@ -16,6 +16,8 @@ import type { AppNavigator } from '@/module/velmor/routes/app-navigator';
 import { AppNavigatorContext } from '@/module/velmor/routes/navigator-context';
 import type { RequestFunction } from '@/module/velmor/util/http-utils/api-requests';
 
+import { scrollFrames } from '../scroll-frames';
+
 /**
  * The two list shapes of the message centre, the comment notices and the new followers, as their
  * real pages over services whose store answers fixture notices, and the same markup written as
@@ -209,23 +211,7 @@ const bench = {
     const view = await scroller();
     view.scrollTop = 0;
     await frame();
-    const frames: number[] = [];
-    await new Promise<void>((done) => {
-      let last = performance.now();
-      const step = (now: number) => {
-        frames.push(now - last);
-        last = now;
-        if (view.scrollTop + view.clientHeight >= view.scrollHeight - 1) return done();
-        view.scrollTop += view.clientHeight;
-        requestAnimationFrame(step);
-      };
-      requestAnimationFrame((now) => {
-        last = now;
-        view.scrollTop += view.clientHeight;
-        requestAnimationFrame(step);
-      });
-    });
-    return frames;
+    return scrollFrames(view, 1);
   },
   /** Draws the list for scrolling: every row, then the empty page that ends it. */
   async ready(list: ListName, count: number): Promise<void> {

@@ -7,6 +7,8 @@ import { Show } from '@/module/velmor/model/api/show';
 import type { AppNavigator } from '@/module/velmor/routes/app-navigator';
 import { AppNavigatorContext } from '@/module/velmor/routes/navigator-context';
 
+import { scrollFrames } from '../scroll-frames';
+
 /**
  * The show grid over a fixture of shows with one local picture, and the same markup written as
  * static HTML into the same page. Each operation answers milliseconds from its start until the
@@ -95,23 +97,7 @@ const bench = {
   async scroll(): Promise<number[]> {
     await picturesReady();
     scroller.scrollTop = 0;
-    const frames: number[] = [];
-    await new Promise<void>((done) => {
-      let last = performance.now();
-      const step = (now: number) => {
-        frames.push(now - last);
-        last = now;
-        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight) return done();
-        scroller.scrollTop += scroller.clientHeight;
-        requestAnimationFrame(step);
-      };
-      requestAnimationFrame((now) => {
-        last = now;
-        scroller.scrollTop += scroller.clientHeight;
-        requestAnimationFrame(step);
-      });
-    });
-    return frames;
+    return scrollFrames(scroller);
   },
   cards: () => host.querySelectorAll('[data-show-card]').length,
 };
