@@ -37,5 +37,13 @@ export const PUBLISH_KILL_ACCOUNT = {
   name: '温言',
 } as const;
 
+/** A user of the notice burst browser test alone: every notice sent to it is that test's. */
+export const NOTICE_BURST_ACCOUNT = {
+  userId: 192,
+  mobile: '13800000192',
+  password: 'velmor2026',
+  name: '闻笛',
+} as const;
+
 /** SMS code that every code request gets while NODE_ENV is "test". */
 export const TEST_SMS_CODE = '246810';

@@ -5,7 +5,13 @@ import { DAY, formatDay, formatMonth, monthStart, weekStart } from './lib/time';
 import { encodeMp3, type Mp3, mixSamples, musicSamples, voiceSamples } from './media/audio';
 import { artPicture } from './media/png';
 import { showNumber } from './routes/show';
-import { LAPSED_ACCOUNT, PUBLISH_KILL_ACCOUNT, SEED_ACCOUNTS, SIGN_TEST_ACCOUNTS } from './seed-accounts';
+import {
+  LAPSED_ACCOUNT,
+  NOTICE_BURST_ACCOUNT,
+  PUBLISH_KILL_ACCOUNT,
+  SEED_ACCOUNTS,
+  SIGN_TEST_ACCOUNTS,
+} from './seed-accounts';
 
 /** Role index of a story frame: a line of no role, heard with its own sound. */
 const STORY_FRAME = -1;
@@ -764,7 +770,8 @@ export async function seed(ctx: ServerContext): Promise<void> {
     seedStoryFrameScript(ctx, png, mp3, storyFrameMedia);
     seedShowDetailComments(ctx, now);
     seedLapsedMember(ctx, now, png);
-    seedPublishKillUser(ctx, now);
+    seedTestOwnUser(ctx, PUBLISH_KILL_ACCOUNT, now);
+    seedTestOwnUser(ctx, NOTICE_BURST_ACCOUNT, now);
 
     db.prepare("insert into meta (key, value) values ('seeded', ?)").run(String(now));
   })();
@@ -1314,9 +1321,15 @@ function seedLapsedMember(
     );
 }
 
-/** The publishing kill test's user: no shows, no follows, so its show count is its own doing. */
-function seedPublishKillUser(ctx: ServerContext, now: number): void {
-  const u = PUBLISH_KILL_ACCOUNT;
+/**
+ * A user of one browser test alone: no shows, no follows, no notices, so what it has is that
+ * test's own doing.
+ */
+function seedTestOwnUser(
+  ctx: ServerContext,
+  u: { userId: number; mobile: string; password: string; name: string },
+  now: number,
+): void {
   ctx.db
     .prepare(
       `insert into users (id, mobile, pass_hash, name, sex, sign, icon_key, level, score, flowers, resign_cards, reg_time)

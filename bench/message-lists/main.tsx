@@ -123,8 +123,8 @@ function rowsShown(count: number): Promise<number> {
   const last = String(notices[count - 1].rowId);
   return new Promise((done) => {
     const check = () => {
-      const rows = host.querySelector('[data-testid="notice-rows"]');
-      if (rows?.lastElementChild?.getAttribute('data-notice-row') !== last) return false;
+      const block = host.querySelector('[data-testid="notice-rows"]')?.lastElementChild;
+      if (block?.lastElementChild?.getAttribute('data-notice-row') !== last) return false;
       laidOut();
       done(performance.now());
       return true;

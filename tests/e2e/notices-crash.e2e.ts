@@ -1,13 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
+import { NOTICE_BURST_ACCOUNT } from '../../server/seed-accounts';
 import { launchBrowser, newPhoneContext } from './harness/chromium';
 import type { Running } from './harness/stack';
 import { serveTestPage } from './harness/test-page';
 import { injectNotice } from './pages/bridges/session';
 
 // A seed user that no other browser test logs in, so its notices are this test's alone.
-const USER = { mobile: '13800000006', password: 'velmor2026' };
+const USER = { mobile: NOTICE_BURST_ACCOUNT.mobile, password: NOTICE_BURST_ACCOUNT.password };
 const BURST = 40;
 
 async function logIn(serverUrl: string): Promise<{ userId: number; easemobToken: string }> {

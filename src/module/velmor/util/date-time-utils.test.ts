@@ -100,6 +100,27 @@ describe('time-ago text', () => {
   ])('%s ago gives %j', (_label, ms, expected) => {
     expect(ago(ms)).toBe(expected);
   });
+
+  // A list keeps a row's text until this moment: a moment too late shows a stale age.
+  it.each<[string, number]>([
+    ['now', 0],
+    ['59.999 s', 59 * s + 999],
+    ['1 min', min],
+    ['59 min 30 s', 59 * min + 30 * s],
+    ['23 h 59 min 59 s', 23 * h + 59 * min + 59 * s],
+    ['6 days 23 h 59 min', 6 * d + 23 * h + 59 * min],
+    ['30 days 23 h 59 min 1 s', 30 * d + 23 * h + 59 * min + s],
+    ['90 days 23 h 59 min', 90 * d + 23 * h + 59 * min],
+    ['one hour ahead', -h],
+  ])('the text of %s ago holds until the next minute of age, no longer', (_label, ms) => {
+    const time = new Date(now.getTime() - ms);
+    const until = DateTimeExtensions.timeAgoKeptUntil(time, now);
+    const at = (t: number) => DateTimeExtensions.formatTimeAgo(time, new Date(t));
+    expect(until).toBeGreaterThan(now.getTime());
+    expect(at(until - 1)).toBe(ago(ms));
+    // Within the first hours the text changes right at that moment.
+    if (ms >= 0 && ms < d) expect(at(until)).not.toBe(ago(ms));
+  });
 });
 
 describe('duration text', () => {

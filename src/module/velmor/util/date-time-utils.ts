@@ -141,6 +141,15 @@ export const DateTimeExtensions = {
     if (days <= 90) return `${Math.floor(days / 30)}${S.label_months_ago}`;
     return '';
   },
+
+  /**
+   * The first moment after `now` at which `formatTimeAgo(dateTime, ·)` may tell a different text:
+   * the text follows whole minutes of age only, so it holds until the next minute of age begins.
+   */
+  timeAgoKeptUntil(dateTime: Date, now: Date): number {
+    const minutes = Math.max(0, Math.floor((now.getTime() - dateTime.getTime()) / MINUTE_MS));
+    return dateTime.getTime() + (minutes + 1) * MINUTE_MS;
+  },
 };
 
 export const DurationExtensions = {

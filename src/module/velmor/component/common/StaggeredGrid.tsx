@@ -40,11 +40,16 @@ interface BlockProps<T> {
   renderItem: (item: T) => ReactNode;
 }
 
-// A full block keeps its array, so appending a page redraws only the open blocks.
+// A full block keeps its array, so appending a page redraws only the open blocks; each block is laid
+// out on its own, so the browser lays out only those too.
 const Block = memo(function Block<T>({ items, itemKey, renderItem }: BlockProps<T>) {
-  return items.map((item) => (
-    <div key={itemKey(item)} className={css.cell}>
-      {renderItem(item)}
+  return (
+    <div className={css.block}>
+      {items.map((item) => (
+        <div key={itemKey(item)} className={css.cell}>
+          {renderItem(item)}
+        </div>
+      ))}
     </div>
-  ));
+  );
 }) as <T>(props: BlockProps<T>) => ReactNode;

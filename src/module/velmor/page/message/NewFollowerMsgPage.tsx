@@ -22,6 +22,7 @@ import css from './NoticeKindPage.module.css';
 const createService = () => new NewFollowerMsgService();
 const entryKey = (entry: NewFollowerMsg) => entry.notice.rowId;
 const entryNotice = (entry: NewFollowerMsg) => entry.notice;
+const entryTime = (entry: NewFollowerMsg) => entry.notice.time;
 const readCopy = (entry: NewFollowerMsg) => ({ ...entry, notice: entry.notice.copyWith({ read: true }) });
 
 export interface NewFollowerMsgPageProps {
@@ -61,7 +62,23 @@ export function NewFollowerMsgPage({ now = () => new Date() }: NewFollowerMsgPag
     [userInfoService],
   );
 
-  const shownAt = now();
+  const renderRow = useCallback(
+    (entry: NewFollowerMsg, shownAt: Date) => {
+      const follow = entry.follow;
+      const isFollow = follow === null ? 0 : (tapped.get(follow.user_id) ?? follow.is_follow);
+      return (
+        <NewFollowerMsgItemWidget
+          entry={entry}
+          isFollow={isFollow}
+          onFollowTap={toggleFollow}
+          time={noticeTime(entry.notice, shownAt)}
+          onTap={tap}
+        />
+      );
+    },
+    [tapped, toggleFollow, tap],
+  );
+
   return (
     <NoticeListFrame
       title={S.label_msg_new_followers}
@@ -70,22 +87,11 @@ export function NewFollowerMsgPage({ now = () => new Date() }: NewFollowerMsgPag
       refreshing={list.state.refreshing}
       loadMore={list.loadMore}
       hasMore={list.state.hasMore}
-      rows={list.state.items.map((entry) => {
-        const follow = entry.follow;
-        const isFollow = follow === null ? 0 : (tapped.get(follow.user_id) ?? follow.is_follow);
-        return {
-          key: entry.notice.rowId,
-          view: (
-            <NewFollowerMsgItemWidget
-              entry={entry}
-              isFollow={isFollow}
-              onFollowTap={toggleFollow}
-              time={noticeTime(entry.notice, shownAt)}
-              onTap={tap}
-            />
-          ),
-        };
-      })}
+      items={list.state.items}
+      itemKey={entryKey}
+      itemTime={entryTime}
+      renderRow={renderRow}
+      now={now()}
     />
   );
 }

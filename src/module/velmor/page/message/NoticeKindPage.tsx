@@ -21,6 +21,7 @@ import { useAppNavigator } from '@/module/velmor/routes/navigator-context';
 import { DateTimeExtensions } from '@/module/velmor/util/date-time-utils';
 
 import type { NotifyMessageData } from './message-service';
+import { type NoticeBlock, placeInBlocks } from './notice-blocks';
 import { NoticeKindService } from './notice-kind-service';
 import { useNoticeList } from './notice-list';
 import css from './NoticeKindPage.module.css';
@@ -166,6 +167,7 @@ export interface NoticeKindPageProps {
 const noticeKey = (notice: NotifyMessageData) => notice.rowId;
 const identity = (notice: NotifyMessageData) => notice;
 const readCopy = (notice: NotifyMessageData) => notice.copyWith({ read: true });
+const noticeDate = (notice: NotifyMessageData) => notice.time;
 
 /** The stored notices of one kind, newest first, ten a page. */
 export function NoticeKindPage({ look, now = () => new Date() }: NoticeKindPageProps) {
@@ -175,7 +177,12 @@ export function NoticeKindPage({ look, now = () => new Date() }: NoticeKindPageP
   const list = useNoticeList(loadPage, noticeKey, logNoticeReadError);
   const markRead = useCallback((notice: NotifyMessageData) => service.markMessageRead(notice), [service]);
   const tap = useNoticeTap(markRead, list.replace, readCopy, identity);
-  const shownAt = now();
+  const renderRow = useCallback(
+    (notice: NotifyMessageData, shownAt: Date) => (
+      <NoticeRow look={look} notice={notice} time={noticeTime(notice, shownAt)} onTap={tap} />
+    ),
+    [look, tap],
+  );
   return (
     <NoticeListFrame
       title={look.title()}
@@ -184,41 +191,56 @@ export function NoticeKindPage({ look, now = () => new Date() }: NoticeKindPageP
       refreshing={list.state.refreshing}
       loadMore={list.loadMore}
       hasMore={list.state.hasMore}
-      rows={list.state.items.map((notice) => ({
-        key: notice.rowId,
-        view: <NoticeRow look={look} notice={notice} time={noticeTime(notice, shownAt)} onTap={tap} />,
-      }))}
+      items={list.state.items}
+      itemKey={noticeKey}
+      itemTime={noticeDate}
+      renderRow={renderRow}
+      now={now()}
     />
   );
 }
 
-export interface NoticeListFrameProps {
+export interface NoticeListFrameProps<T> {
   title: string;
   testId: string;
   refresh: () => Promise<void>;
   refreshing: boolean;
   loadMore: () => Promise<void>;
   hasMore: boolean;
-  /** Keyed by the notice's row id. */
-  rows: { key: number; view: ReactNode }[];
+  items: readonly T[];
+  /** The notice's row id. */
+  itemKey: (item: T) => number;
+  /** The moment the row's time text tells the age of. */
+  itemTime: (item: T) => Date | null;
+  /** One row, its time text told at `shownAt`. */
+  renderRow: (item: T, shownAt: Date) => ReactNode;
+  /** The moment of this drawing: every time text shown is the one at this moment. */
+  now: Date;
 }
 
 /** App bar over the pull-to-refresh list of rows, or the empty picture. */
-export function NoticeListFrame({
+export function NoticeListFrame<T>({
   title,
   testId,
   refresh,
   refreshing,
   loadMore,
   hasMore,
-  rows,
-}: NoticeListFrameProps) {
+  items,
+  itemKey,
+  itemTime,
+  renderRow,
+  now,
+}: NoticeListFrameProps<T>) {
+  const [blocks, setBlocks] = useState<readonly NoticeBlock<T>[]>([]);
+  const current = placeInBlocks(blocks, items, itemTime, now);
+  if (current !== blocks) setBlocks(current);
   return (
     <main data-testid={testId} className={frame.page}>
       <TaviAppBar title={title} />
       <IonContent className={frame.content}>
         <RefreshHeader onRefresh={refresh} refreshing={refreshing} />
-        {rows.length === 0 ? (
+        {items.length === 0 ? (
           // Fills the view, so that a pull works on the empty picture too.
           <div className={frame.empty}>
             <NoContentWidget />
@@ -226,11 +248,8 @@ export function NoticeListFrame({
         ) : (
           <>
             <div data-testid="notice-rows">
-              {rows.map((row, index) => (
-                <Fragment key={row.key}>
-                  {index > 0 && <DefaultDivider />}
-                  {row.view}
-                </Fragment>
+              {current.map((block, b) => (
+                <RowBlock key={b} block={block} first={b === 0} itemKey={itemKey} renderRow={renderRow} />
               ))}
             </div>
             <RefreshFooter hasMore={hasMore} onLoad={loadMore} />
@@ -240,6 +259,27 @@ export function NoticeListFrame({
     </main>
   );
 }
+
+interface RowBlockProps<T> {
+  block: NoticeBlock<T>;
+  first: boolean;
+  itemKey: (item: T) => number;
+  renderRow: (item: T, shownAt: Date) => ReactNode;
+}
+
+// A block keeps its object while its rows and their time texts stay, so it is not drawn again.
+const RowBlock = memo(function RowBlock<T>({ block, first, itemKey, renderRow }: RowBlockProps<T>) {
+  return (
+    <div className={css.rowBlock}>
+      {block.rows.map((item, i) => (
+        <Fragment key={itemKey(item)}>
+          {(!first || i > 0) && <DefaultDivider />}
+          {renderRow(item, block.now)}
+        </Fragment>
+      ))}
+    </div>
+  );
+}) as <T>(props: RowBlockProps<T>) => ReactNode;
 
 interface NoticeRowProps {
   look: NoticeKindLook;
