@@ -1,23 +1,18 @@
 import { CIPHER_SALT_LENGTH, cipherKeyText } from '@/module/velmor/model/db/cipher-key';
-import { oneConnectionKysely } from '@/module/velmor/model/db/kysely-dialect';
 import {
   DATABASE_FILE,
   DATABASE_FOLDER,
-  _$MainEncryptedDatabase,
   MainEncryptedDatabase,
 } from '@/module/velmor/model/db/main-encrypted-database';
-import { databaseMigrationSteps, migrationSteps, openSchema } from '@/module/velmor/model/db/migrations';
 import { NotifyMessageCompanion } from '@/module/velmor/model/db/notify-message';
 import { noticePage } from '@/module/velmor/model/db/notify-message-queries';
 import { PerformCompanion } from '@/module/velmor/model/db/perform';
 import { PerformDialogueCompanion } from '@/module/velmor/model/db/perform-dialogue';
-import type { MainDatabaseSchema } from '@/module/velmor/model/db/schema';
 import {
   applyCipherKey,
   readStoredStart,
   SqliteConnection,
   SqliteFileSystem,
-  type StatementResult,
 } from '@/module/velmor/model/db/sqlite-connection';
 import {
   freshStorageName,
@@ -27,6 +22,7 @@ import {
 import { Value } from '@/module/velmor/model/db/value';
 
 import { setting } from '../config/env';
+import { PlainDatabase } from './plain-database';
 import type { BenchRow } from './table';
 
 // Each figure is the encrypted database doing the work; its reference is the same statements on
@@ -36,45 +32,6 @@ import type { BenchRow } from './table';
 const PATH = `/${DATABASE_FOLDER}/${DATABASE_FILE}`;
 const KEY = setting('VITE_SETTINGS_AES_KEY');
 const quiet = { devLog() {}, i() {}, w() {}, e() {} };
-
-/** The same tables and queries as the app's database, on a file without a cipher. */
-class PlainDatabase extends _$MainEncryptedDatabase {
-  readonly kysely = oneConnectionKysely<MainDatabaseSchema>(() => Promise.reject(new Error('compile only')));
-
-  private constructor(
-    private readonly fileSystem: SqliteFileSystem,
-    private readonly connection: SqliteConnection,
-  ) {
-    super();
-  }
-
-  static async open(storageName: string): Promise<PlainDatabase> {
-    const fileSystem = await SqliteFileSystem.create(await nodePlainLibrary(), storageName);
-    const connection = await SqliteConnection.open(fileSystem, PATH);
-    const db = new PlainDatabase(fileSystem, connection);
-    await openSchema(
-      (sql) => connection.execute(sql),
-      db.allTables,
-      migrationSteps(databaseMigrationSteps(() => {})),
-    );
-    return db;
-  }
-
-  protected execute(sql: string, parameters: readonly unknown[]): Promise<StatementResult> {
-    return this.connection.execute(sql, parameters);
-  }
-
-  async inTransaction(body: () => Promise<void>): Promise<void> {
-    await this.connection.execute('BEGIN');
-    await body();
-    await this.connection.execute('COMMIT');
-  }
-
-  async close(): Promise<void> {
-    await this.connection.close();
-    this.fileSystem.close();
-  }
-}
 
 async function median(times: number, work: () => Promise<void>): Promise<number> {
   const samples: number[] = [];
@@ -126,7 +83,7 @@ async function openTimes(): Promise<BenchRow> {
   await seed.insert(seed.perform, draft());
   await seed.close();
   const plainStorage = freshStorageName();
-  await (await PlainDatabase.open(plainStorage)).close();
+  await (await PlainDatabase.open(nodePlainLibrary, plainStorage)).close();
 
   const figure = await median(5, async () => {
     const db = encrypted(storageName);
@@ -134,11 +91,16 @@ async function openTimes(): Promise<BenchRow> {
     await db.close();
   });
   const reference = await median(5, async () => {
-    const db = await PlainDatabase.open(plainStorage);
+    const db = await PlainDatabase.open(nodePlainLibrary, plainStorage);
     await db.select(db.perform);
     await db.close();
   });
-  return { name: 'open the database file, first select', figure, reference, unit: 'ms' };
+  return {
+    name: 'open the database file, first select, under Node (target <= 2)',
+    figure,
+    reference,
+    unit: 'ms',
+  };
 }
 
 async function keyTimes(): Promise<BenchRow> {
@@ -163,7 +125,7 @@ async function keyTimes(): Promise<BenchRow> {
 
 async function lineInserts(): Promise<BenchRow> {
   const db = encrypted(freshStorageName());
-  const plain = await PlainDatabase.open(freshStorageName());
+  const plain = await PlainDatabase.open(nodePlainLibrary, freshStorageName());
   const performRowId = await db.insert(db.perform, draft());
   await plain.insert(plain.perform, draft());
   const figure = await median(5, () =>
@@ -183,7 +145,7 @@ async function lineInserts(): Promise<BenchRow> {
 
 async function noticePageOf10000(): Promise<BenchRow> {
   const db = encrypted(freshStorageName());
-  const plain = await PlainDatabase.open(freshStorageName());
+  const plain = await PlainDatabase.open(nodePlainLibrary, freshStorageName());
   await db.transaction(async (tx) => {
     for (let i = 0; i < 10_000; i++) await tx.insert(db.notifyMessage, notice(i));
   });
