@@ -1,12 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, newPhoneContext } from '../tests/e2e/harness/chromium';
-import { type Running, serveStatic } from '../tests/e2e/harness/stack';
-import { buildBenchPage, median } from './samples';
+import { median, onBenchPage } from './samples';
 import type { BenchRow } from './table';
 
 // The database open in headless Chromium (`database-browser/`), where the app opens it: the
@@ -16,17 +8,8 @@ import type { BenchRow } from './table';
 
 const RUNS = 11;
 
-export default async function databaseBrowserBench(): Promise<BenchRow[]> {
-  const work = mkdtempSync(join(tmpdir(), 'velmor-database-bench-'));
-  let site: Running | undefined;
-  let browser: Browser | undefined;
-  try {
-    await buildBenchPage('database-browser', work);
-    site = await serveStatic(work);
-    browser = await launchBrowser();
-    const tab = await (await newPhoneContext(browser)).newPage();
-    await tab.goto(site.url);
-    await tab.waitForFunction(() => window.databaseBench !== undefined);
+export default function databaseBrowserBench(): Promise<BenchRow[]> {
+  return onBenchPage('database-browser', 'databaseBench', async (tab) => {
     const [encryptedName, plainName] = ['bench-encrypted', 'bench-plain'];
     await tab.evaluate(([e, p]) => window.databaseBench!.seed(e, p), [encryptedName, plainName]);
     const figures: number[] = [];
@@ -46,9 +29,5 @@ export default async function databaseBrowserBench(): Promise<BenchRow[]> {
         unit: 'ms',
       },
     ];
-  } finally {
-    await browser?.close();
-    await site?.stop();
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }

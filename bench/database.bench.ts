@@ -6,7 +6,6 @@ import {
 } from '@/module/velmor/model/db/main-encrypted-database';
 import { NotifyMessageCompanion } from '@/module/velmor/model/db/notify-message';
 import { noticePage } from '@/module/velmor/model/db/notify-message-queries';
-import { PerformCompanion } from '@/module/velmor/model/db/perform';
 import { PerformDialogueCompanion } from '@/module/velmor/model/db/perform-dialogue';
 import {
   applyCipherKey,
@@ -22,7 +21,7 @@ import {
 import { Value } from '@/module/velmor/model/db/value';
 
 import { setting } from '../config/env';
-import { PlainDatabase } from './plain-database';
+import { draft, PlainDatabase } from './plain-database';
 import type { BenchRow } from './table';
 
 // Each figure is the encrypted database doing the work; its reference is the same statements on
@@ -46,18 +45,6 @@ async function median(times: number, work: () => Promise<void>): Promise<number>
 
 const encrypted = (storageName: string) =>
   new MainEncryptedDatabase({ library: nodeCipherLibrary, key: KEY, logger: quiet, storageName });
-
-function draft(): PerformCompanion {
-  return PerformCompanion.insert({
-    createTime: new Date(),
-    updateTime: new Date(),
-    type: 'all',
-    scriptId: 1,
-    roleId: 0,
-    partnerRecordId: 0,
-    path: '/perform/bench',
-  });
-}
 
 const line = (performRowId: number, index: number) =>
   PerformDialogueCompanion.insert(

@@ -1,13 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { launchBrowser, newPhoneContext } from '../tests/e2e/harness/chromium';
-import { type Running, serveStatic } from '../tests/e2e/harness/stack';
 import type { ListName } from './message-lists/main';
-import { buildBenchPage, percentile95, samples } from './samples';
+import { onBenchPage, percentile95, samples } from './samples';
 import type { BenchRow } from './table';
 
 // The notice lists of the message centre (`message-lists/`) in headless Chromium at 375 x 812:
@@ -61,23 +55,10 @@ async function measure(tab: Page, list: ListName, label: string): Promise<BenchR
   ];
 }
 
-export default async function messageListsBench(): Promise<BenchRow[]> {
-  const work = mkdtempSync(join(tmpdir(), 'velmor-message-lists-bench-'));
-  let site: Running | undefined;
-  let browser: Browser | undefined;
-  try {
-    await buildBenchPage('message-lists', work);
-    site = await serveStatic(work);
-    browser = await launchBrowser();
-    const tab = await (await newPhoneContext(browser)).newPage();
-    await tab.goto(site.url);
-    await tab.waitForFunction(() => window.lists !== undefined);
+export default function messageListsBench(): Promise<BenchRow[]> {
+  return onBenchPage('message-lists', 'lists', async (tab) => {
     const rows: BenchRow[] = [];
     for (const { list, label } of LISTS) rows.push(...(await measure(tab, list, label)));
     return rows;
-  } finally {
-    await browser?.close();
-    await site?.stop();
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }

@@ -5,6 +5,7 @@ import {
   _$MainEncryptedDatabase,
 } from '@/module/velmor/model/db/main-encrypted-database';
 import { databaseMigrationSteps, migrationSteps, openSchema } from '@/module/velmor/model/db/migrations';
+import { PerformCompanion } from '@/module/velmor/model/db/perform';
 import type { MainDatabaseSchema } from '@/module/velmor/model/db/schema';
 import {
   SqliteConnection,
@@ -52,4 +53,17 @@ export class PlainDatabase extends _$MainEncryptedDatabase {
     await this.connection.close();
     this.fileSystem.close();
   }
+}
+
+/** A draft row as the benchmarks store it. */
+export function draft(): PerformCompanion {
+  return PerformCompanion.insert({
+    createTime: new Date(0),
+    updateTime: new Date(0),
+    type: 'all',
+    scriptId: 1,
+    roleId: 0,
+    partnerRecordId: 0,
+    path: '/perform/bench',
+  });
 }

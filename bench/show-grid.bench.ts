@@ -1,12 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { launchBrowser, newPhoneContext } from '../tests/e2e/harness/chromium';
-import { type Running, serveStatic } from '../tests/e2e/harness/stack';
-import { buildBenchPage, percentile95, samples } from './samples';
+import { onBenchPage, percentile95, samples } from './samples';
 import type { BenchRow } from './table';
 
 // The show grid of the show lists (`show-grid/`) in headless Chromium at 375 x 812, on 1,000 shows
@@ -51,21 +45,6 @@ async function measure(tab: Page): Promise<BenchRow[]> {
   ];
 }
 
-export default async function showGridBench(): Promise<BenchRow[]> {
-  const work = mkdtempSync(join(tmpdir(), 'velmor-show-grid-bench-'));
-  let site: Running | undefined;
-  let browser: Browser | undefined;
-  try {
-    await buildBenchPage('show-grid', work);
-    site = await serveStatic(work);
-    browser = await launchBrowser();
-    const tab = await (await newPhoneContext(browser)).newPage();
-    await tab.goto(site.url);
-    await tab.waitForFunction(() => window.bench !== undefined);
-    return await measure(tab);
-  } finally {
-    await browser?.close();
-    await site?.stop();
-    rmSync(work, { recursive: true, force: true });
-  }
+export default function showGridBench(): Promise<BenchRow[]> {
+  return onBenchPage('show-grid', 'bench', measure);
 }

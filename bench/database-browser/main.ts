@@ -2,10 +2,9 @@ import plainFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs';
 import plainWasm from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
 
 import { MainEncryptedDatabase } from '@/module/velmor/model/db/main-encrypted-database';
-import { PerformCompanion } from '@/module/velmor/model/db/perform';
 import { sqliteLibraryFrom, type SqliteLibraryLoader } from '@/module/velmor/model/db/sqlite-library';
 
-import { PlainDatabase } from '../plain-database';
+import { draft, PlainDatabase } from '../plain-database';
 
 /**
  * The database open as the app does it in the browser: the library fetched and instantiated, the
@@ -17,17 +16,6 @@ const quiet = { devLog() {}, i() {}, w() {}, e() {} };
 const plainLibrary: SqliteLibraryLoader = () =>
   sqliteLibraryFrom(plainFactory, { locateFile: () => plainWasm });
 const encrypted = (storageName: string) => new MainEncryptedDatabase({ logger: quiet, storageName });
-
-const draft = () =>
-  PerformCompanion.insert({
-    createTime: new Date(0),
-    updateTime: new Date(0),
-    type: 'all',
-    scriptId: 1,
-    roleId: 0,
-    partnerRecordId: 0,
-    path: '/perform/bench',
-  });
 
 const bench = {
   /** Makes both files, each with one draft, in IndexedDB databases of their own. */
