@@ -2,7 +2,7 @@ import type { EncodeAnswer, EncodeRequest } from './encode-worker';
 import { type MixPiece, mixPiece, pieceBuffers } from './mixer';
 import { encodeFramesHere } from './mp3-encoder';
 import type { Mp3Settings } from './mp3-stream';
-import { encodeInPieces, type SoundSource } from './parallel-encoder';
+import { encodeInPieces, type SegmentEncoder, type SoundSource } from './parallel-encoder';
 
 /** Pieces encoded at once: one worker per core but the page's own, up to this many. */
 const MAX_WORKERS = 8;
@@ -79,40 +79,50 @@ export function prepareEncoders(): void {
  * A whole MP3 file of `sound`: in pieces on worker threads where the platform has them, else
  * in this thread in one piece. A mix given in ranges is mixed piece by piece where it is encoded.
  */
-export async function encodeMp3File(
+export function encodeMp3File(
   sound: Float32Array[] | SoundSource<MixPiece>,
   settings: Mp3Settings,
 ): Promise<Uint8Array> {
-  const active = workerPool();
   if (Array.isArray(sound)) {
-    const here = () => encodeInPieces(sound, settings, encodeFramesHere, 1);
-    if (!active || active.workers.length < 2) return here();
-    try {
-      return await encodeInPieces(
-        sound,
-        settings,
-        // A piece made for this call is handed over; the caller's own sound is copied, as it
-        // may still need it if the pool fails.
-        (channels, s, owned) => encodeInWorker(active, { channels }, s, owned ? buffers(channels) : []),
-        active.workers.length,
-      );
-    } catch {
-      return here();
-    }
+    // A piece made for this call is handed over; the caller's own sound is copied, as it may
+    // still need it if the pool fails.
+    return encodeWithPool<Float32Array[]>(sound, settings, encodeFramesHere, (channels, owned) => ({
+      request: { channels },
+      transfer: owned ? channels.map((c) => c.buffer as ArrayBuffer) : [],
+    }));
   }
-  const here = () =>
-    encodeInPieces(sound, settings, (piece: MixPiece, s) => encodeFramesHere(mixPiece(piece), s), 1);
+  return encodeWithPool(
+    sound,
+    settings,
+    (piece, s) => encodeFramesHere(mixPiece(piece), s),
+    (piece) => ({ request: { piece }, transfer: pieceBuffers(piece) }),
+  );
+}
+
+/** `sound` encoded in pieces by the pool, or here in one piece when there is no pool or it fails. */
+async function encodeWithPool<P>(
+  sound: Float32Array[] | SoundSource<P>,
+  settings: Mp3Settings,
+  encodeHere: SegmentEncoder<P>,
+  toWorker: (
+    piece: P,
+    owned: boolean,
+  ) => { request: Pick<EncodeRequest, 'channels' | 'piece'>; transfer: ArrayBuffer[] },
+): Promise<Uint8Array> {
+  const active = workerPool();
+  const here = () => encodeInPieces(sound, settings, encodeHere, 1);
   if (!active || active.workers.length < 2) return here();
   try {
     return await encodeInPieces(
       sound,
       settings,
-      (piece, s) => encodeInWorker(active, { piece }, s, pieceBuffers(piece)),
+      (piece: P, s, owned) => {
+        const { request, transfer } = toWorker(piece, owned ?? false);
+        return encodeInWorker(active, request, s, transfer);
+      },
       active.workers.length,
     );
   } catch {
     return here();
   }
 }
-
-const buffers = (channels: Float32Array[]) => channels.map((c) => c.buffer as ArrayBuffer);

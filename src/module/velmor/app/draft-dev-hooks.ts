@@ -35,14 +35,13 @@ export function exposeDraftHooks(): void {
     async removeAll(): Promise<number> {
       const userId = Globals.loginUserId;
       if (userId === null) return 0;
-      const { listPerformsOfUser, deletePerformRows } =
-        await import('@/module/velmor/model/db/perform-queries');
-      const db = Globals.database;
-      const drafts = await listPerformsOfUser(db, userId);
-      for (const draft of drafts) {
-        await deletePerformRows(db, draft.rowId);
-        if (draft.path && (await AppFiles.exists(draft.path))) await AppFiles.remove(draft.path);
-      }
+      const [{ listPerformsOfUser }, { ShowDraftService }] = await Promise.all([
+        import('@/module/velmor/model/db/perform-queries'),
+        import('@/module/velmor/page/show/show-draft-service'),
+      ]);
+      const drafts = await listPerformsOfUser(Globals.database, userId);
+      const service = new ShowDraftService();
+      for (const draft of drafts) await service.deletePerformData(draft);
       return drafts.length;
     },
   });

@@ -164,10 +164,7 @@ export class PerformPublishService extends BaseService {
         show_intro: StringUtils.isNotBlank(intro) ? intro! : S.hint_perform_show_intro,
         show_dialogues_display: perform.showDialoguesDisplay ?? '',
       };
-      await this.deps.files.writeText(
-        `${perform.path}/${PUBLISH_MARK_FILE}`,
-        JSON.stringify({ mix_audio: form.mix_audio }),
-      );
+      await this.deps.files.writeText(markPath(perform), JSON.stringify({ mix_audio: form.mix_audio }));
       const reply = await this.deps.http.postForm(PUSH_SHOW_PATH, form);
       this.add(UploadProgressEvent.uploading(total, total));
       const replyText = JSON.stringify(reply);
@@ -204,11 +201,11 @@ export class PerformPublishService extends BaseService {
    * again then could make a second show.
    */
   private async earlierShow(perform: PerformData): Promise<number | null> {
-    const markPath = `${perform.path}/${PUBLISH_MARK_FILE}`;
-    if (!(await this.deps.files.exists(markPath))) return null;
+    const mark = markPath(perform);
+    if (!(await this.deps.files.exists(mark))) return null;
     let mixKey: unknown;
     try {
-      mixKey = (JSON.parse(await this.deps.files.readText(markPath)) as { mix_audio?: unknown }).mix_audio;
+      mixKey = (JSON.parse(await this.deps.files.readText(mark)) as { mix_audio?: unknown }).mix_audio;
     } catch {
       // A mark cut short was being written when the app ended, before anything was posted.
       return null;
@@ -231,6 +228,8 @@ export class PerformPublishService extends BaseService {
     if (!this.uploadProgressStream.isClosed) this.uploadProgressStream.add(event);
   }
 }
+
+const markPath = (perform: PerformData) => `${perform.path}/${PUBLISH_MARK_FILE}`;
 
 /** The object key a signed object link points at: the last part of its path. */
 function objectKeyOf(link: string | null | undefined): string | null {
